@@ -1,0 +1,48 @@
+/** Every build setting, in one place. Each can be overridden at build time by the Vite env variable named beside it. */
+
+const env = import.meta.env;
+
+function pick(name: string, fallback: string): string {
+  const v = (env as Record<string, string | undefined>)[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}
+
+/** The question server's host name; empty means the page's own origin serves both origins. VITE_SERVER_HOST */
+const serverHost = pick('VITE_SERVER_HOST', '');
+
+export const config = {
+  /** The secure origin written to `serverhost` at start. */
+  secureOrigin: serverHost ? `https://${serverHost}` : pageOrigin(),
+  /** The plain origin of the few requests that go over plain HTTP. */
+  plainOrigin: serverHost ? `http://${serverHost}` : pageOrigin(),
+  /** Reverse-geocoding service origin. It carries the key and the user's position, so a named host defaults to HTTPS. VITE_GEO_ORIGIN */
+  geoOrigin: pick('VITE_GEO_ORIGIN', pageOrigin()),
+  /** Reverse-geocoding web-service key (32 lower-case hex characters). VITE_GEO_KEY */
+  geoKey: pick('VITE_GEO_KEY', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
+  /** WeChat user-info interface origin. VITE_WX_ORIGIN */
+  wxOrigin: pick('VITE_WX_ORIGIN', pageOrigin()),
+  /** QQ Connect user-info interface origin. VITE_QQ_ORIGIN */
+  qqOrigin: pick('VITE_QQ_ORIGIN', pageOrigin()),
+  /** QQ Connect application id (10 digits). VITE_QQ_APPID */
+  qqAppId: pick('VITE_QQ_APPID', '1106543210'),
+  /** The link that sharing sends. VITE_SHARE_LINK */
+  shareLink: pick('VITE_SHARE_LINK', pageOrigin() + '/'),
+  /** Default operator contact name of the settings screen. VITE_CONTACT_NAME */
+  contactName: pick('VITE_CONTACT_NAME', 'Nuvamo问答'),
+  /** Default contact name of the agency screens. VITE_AGENCY_CONTACT */
+  agencyContact: pick('VITE_AGENCY_CONTACT', 'Nuvamo代理'),
+  versionName: '1.0.10',
+  versionCode: 83,
+  statusBarColor: '#DD2517',
+  launchImageMs: 2000,
+  /** Upper bound for requests the screen waits on, so no screen waits for ever. VITE_BLOCKING_TIMEOUT_MS */
+  blockingTimeoutMs: Number(pick('VITE_BLOCKING_TIMEOUT_MS', '15000')),
+  /** Whether the device simulator is built in: on in development and demo builds, off in production builds. VITE_SIMULATOR */
+  simulator: pick('VITE_SIMULATOR', env.MODE === 'production' ? '0' : '1') === '1',
+};
+
+export type Config = typeof config;

@@ -1,0 +1,24 @@
+import { FakeDevice } from './device/fake';
+import { FakeHttp } from './http/fake';
+import type { Platform } from './index';
+import { FakeStore } from './store/fake';
+import { FakeUi } from './ui/fake';
+import { WindowManager } from './windows/manager';
+
+/** A platform for tests: scripted server, recorded dialogs, in-memory store, a real window registry. */
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  store: FakeStore;
+  ui: FakeUi;
+  device: FakeDevice;
+}
+
+export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    store: new FakeStore(store),
+    ui: new FakeUi(),
+    device: new FakeDevice(),
+    windows: new WindowManager({ keepOnBack: ['main', 'issue_class', 'more'] }),
+  };
+}

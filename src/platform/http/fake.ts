@@ -1,0 +1,90 @@
+import { HttpFailure, type HttpPort, type HttpRequest, type HttpResponse } from './types';
+
+/** One request as the scripted server saw it, its fields decoded in order. */
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  origin: string;
+  path: string;
+  /** Query parameters of a GET, or the body fields of a POST, in order. */
+  fields: Array<[string, string]>;
+  /** Multipart file parts by field name. */
+  files: Record<string, Blob>;
+  multipart: boolean;
+}
+
+export type ScriptedAnswer =
+  | { json: unknown; status?: number }
+  | { text: string; status?: number }
+  | { fail: 'timeout' | 'connection' }
+  | { hang: true };
+
+type Handler = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer);
+
+function decode(req: HttpRequest): RecordedRequest {
+  const u = new URL(req.url);
+  const fields: Array<[string, string]> = [];
+  const files: Record<string, Blob> = {};
+  let multipart = false;
+  if (req.method === 'GET') {
+    u.searchParams.forEach((v, k) => fields.push([k, v]));
+  } else if (typeof req.body === 'string') {
+    new URLSearchParams(req.body).forEach((v, k) => fields.push([k, v]));
+  } else if (req.body) {
+    multipart = true;
+    req.body.forEach((v, k) => {
+      if (typeof v === 'string') fields.push([k, v]);
+      else files[k] = v;
+    });
+  }
+  return { method: req.method, url: req.url, origin: u.origin, path: u.pathname, fields, files, multipart };
+}
+
+/** A scripted server: answers by path, records every request. Unscripted paths fail to connect. */
+export class FakeHttp implements HttpPort {
+  readonly requests: RecordedRequest[] = [];
+  private routes = new Map<string, Handler[]>();
+  private pending: Array<() => void> = [];
+
+  /** Answer `path` with `answer`; several calls queue answers, the last one repeats. */
+  on(path: string, answer: Handler): this {
+    const list = this.routes.get(path) ?? [];
+    list.push(answer);
+    this.routes.set(path, list);
+    return this;
+  }
+
+  /** Requests sent to `path`, oldest first. */
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    return this.sent(path).at(-1);
+  }
+
+  /** Release every request scripted with `{hang: true}` as a connection failure. */
+  releaseHanging(): void {
+    this.pending.splice(0).forEach((f) => f());
+  }
+
+  send(req: HttpRequest): Promise<HttpResponse> {
+    const rec = decode(req);
+    this.requests.push(rec);
+    const list = this.routes.get(rec.path);
+    if (!list || list.length === 0) return Promise.reject(new HttpFailure('connection'));
+    const h = list.length > 1 ? list.shift()! : list[0];
+    const a = typeof h === 'function' ? h(rec) : h;
+    if ('hang' in a) {
+      return new Promise((_, reject) => this.pending.push(() => reject(new HttpFailure('connection'))));
+    }
+    if ('fail' in a) return Promise.reject(new HttpFailure(a.fail));
+    const text = 'json' in a ? JSON.stringify(a.json) : a.text;
+    return Promise.resolve({ status: a.status ?? 200, text });
+  }
+}
+
+/** Shorthand for an envelope answer. */
+export function envelope(code: number, data: unknown = null, msg = ''): ScriptedAnswer {
+  return { json: { code, msg, data } };
+}

@@ -1,0 +1,28 @@
+/** Raw HTTP transport: one request in, the status and body text out. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** A URL-encoded form body, or multipart form data. */
+  body?: string | FormData;
+  /** Abort after this many milliseconds; none by default. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export type HttpFailureKind = 'timeout' | 'connection';
+
+/** Thrown when no HTTP answer arrived at all. */
+export class HttpFailure extends Error {
+  constructor(readonly kind: HttpFailureKind) {
+    super(kind);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpPort {
+  send(req: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,29 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { DevicePort } from './device/types';
+import type { HttpPort } from './http/types';
+import type { StorePort } from './store/types';
+import type { UiPort } from './ui/types';
+import type { WindowManager } from './windows/manager';
+
+/** Every phone facility the screens use, one port each. */
+export interface Platform {
+  http: HttpPort;
+  store: StorePort;
+  ui: UiPort;
+  device: DevicePort;
+  windows: WindowManager;
+}
+
+const KEY: InjectionKey<Platform> = Symbol('platform');
+
+export function providePlatform(app: App, p: Platform): void {
+  app.provide(KEY, p);
+}
+
+export function usePlatform(): Platform {
+  const p = inject(KEY);
+  if (!p) throw new Error('platform not provided');
+  return p;
+}
+
+export const PLATFORM_KEY = KEY;

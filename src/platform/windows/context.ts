@@ -1,0 +1,74 @@
+import type { InjectionKey } from 'vue';
+import type { WindowInstance } from './instance';
+import type { WindowManager } from './manager';
+import type { EventDetail, Extras, Listener, OpenOptions, WindowState } from './types';
+
+/** What a screen may do with its own window and, through it, with the others. */
+export interface WindowContext {
+  readonly id: string;
+  readonly extras: Extras;
+  readonly instance: WindowInstance;
+  opener(): WindowState | undefined;
+  /** Open the window `id` (its screen is the window table's), or only show it when it exists. */
+  open(id: string, extras?: Extras, opts?: OpenOptions): void;
+  /** Open a window at an explicit address (a web page, or a screen under another id). */
+  openAt(address: string, id: string, extras?: Extras, opts?: OpenOptions): void;
+  preload(id: string): void;
+  showLaunch(): void;
+  get(id: string): WindowState | undefined;
+  /** Close the window `id`, or this one. */
+  close(id?: string): void;
+  /** Reload the window `id`, or this one. */
+  reload(id?: string): void;
+  fire(target: string, name: string, detail?: EventDetail): void;
+  listen(name: string, fn: Listener): void;
+  /** Replace this window's back action for its life. */
+  setBack(fn: () => void): void;
+  /** Perform this window's back action. */
+  back(): void;
+  /** What back does when no screen replaced it. */
+  defaultBack(): void;
+  /** Close the host's waiting indicator of a new window, if it is shown. */
+  closeWaiting(): void;
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(h: ReturnType<typeof setTimeout> | undefined): void;
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
+  clearInterval(h: ReturnType<typeof setInterval> | undefined): void;
+}
+
+export const WINDOW_KEY: InjectionKey<WindowContext> = Symbol('window');
+
+export function createWindowContext(
+  manager: WindowManager,
+  state: WindowState,
+  instance: WindowInstance,
+  closeWaiting: () => void,
+): WindowContext {
+  const id = state.id;
+  return {
+    id,
+    extras: state.extras,
+    instance,
+    opener: () => (state.openerId ? manager.get(state.openerId) : undefined),
+    open: (target, extras = {}, opts = {}) => manager.open(target, target, extras, { openerId: id, ...opts }),
+    openAt: (address, target, extras = {}, opts = {}) =>
+      manager.open(address, target, extras, { openerId: id, ...opts }),
+    preload: (target) => manager.preload(target, target, { openerId: id }),
+    showLaunch: () => manager.showLaunch(),
+    get: (target) => manager.get(target),
+    close: (target = id) => manager.close(target),
+    reload: (target = id) => manager.reload(target),
+    fire: (target, name, detail = {}) => manager.fire(target, name, detail),
+    listen: (name, fn) => void instance.listen(name, fn),
+    setBack: (fn) => {
+      instance.backAction = fn;
+    },
+    back: () => (instance.backAction ? instance.backAction() : manager.defaultBack(id)),
+    defaultBack: () => manager.defaultBack(id),
+    closeWaiting,
+    setTimeout: (fn, ms) => instance.setTimeout(fn, ms),
+    clearTimeout: (h) => instance.clearTimeout(h),
+    setInterval: (fn, ms) => instance.setInterval(fn, ms),
+    clearInterval: (h) => instance.clearInterval(h),
+  };
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { WindowManager, LAUNCH_ID } from './manager';
+export { WindowInstance } from './instance';

@@ -1,0 +1,117 @@
+import { reactive } from 'vue';
+import { WindowInstance } from './instance';
+import type { EventDetail, Extras, OpenOptions, WindowState } from './types';
+
+/** The id under which the launch window is kept. */
+export const LAUNCH_ID = 'launch';
+
+/**
+ * Windows by id, each a full-screen layer. At most one window per id; opening an existing id only shows it.
+ * Events are delivered asynchronously to the target's listeners of the moment and lost when there are none.
+ */
+export class WindowManager {
+  readonly windows: WindowState[] = reactive([]);
+  private instances = new Map<string, WindowInstance>();
+  private zTop = 0;
+  /** Ids whose back only hides the window, keeping its state. */
+  private keepOnBack: ReadonlySet<string>;
+
+  constructor(opts: { keepOnBack?: Iterable<string> } = {}) {
+    this.keepOnBack = new Set(opts.keepOnBack ?? []);
+  }
+
+  get(id: string): WindowState | undefined {
+    return this.windows.find((w) => w.id === id);
+  }
+
+  instance(id: string): WindowInstance | undefined {
+    return this.instances.get(id);
+  }
+
+  /** The visible window in front. */
+  top(): WindowState | undefined {
+    let best: WindowState | undefined;
+    for (const w of this.windows) if (w.visible && (!best || w.z > best.z)) best = w;
+    return best;
+  }
+
+  open(address: string, id: string, extras: Extras = {}, opts: OpenOptions = {}): WindowState {
+    const existing = this.get(id);
+    if (existing) {
+      this.show(id);
+      return existing;
+    }
+    return this.create(address, id, extras, true, opts);
+  }
+
+  preload(address: string, id: string, opts: OpenOptions = {}): WindowState {
+    return this.get(id) ?? this.create(address, id, {}, false, { ...opts, waiting: false });
+  }
+
+  show(id: string): void {
+    const w = this.get(id);
+    if (!w) return;
+    w.visible = true;
+    w.z = ++this.zTop;
+  }
+
+  hide(id: string): void {
+    const w = this.get(id);
+    if (w) w.visible = false;
+  }
+
+  showLaunch(): void {
+    this.show(LAUNCH_ID);
+  }
+
+  close(id: string): void {
+    const i = this.windows.findIndex((w) => w.id === id);
+    if (i < 0 || id === LAUNCH_ID) return;
+    this.instances.get(id)?.dispose();
+    this.instances.delete(id);
+    this.windows.splice(i, 1);
+  }
+
+  /** Remount the window's screen with the same extras; its start-up runs again. */
+  reload(id: string): void {
+    const w = this.get(id);
+    if (!w) return;
+    this.instances.get(id)?.dispose();
+    this.instances.set(id, new WindowInstance());
+    w.generation++;
+  }
+
+  fire(target: string, name: string, detail: EventDetail = {}): void {
+    setTimeout(() => this.instances.get(target)?.deliver(name, detail), 0);
+  }
+
+  /** Run the front window's back action; by default it closes the window. */
+  back(): void {
+    const w = this.top();
+    if (!w) return;
+    const action = this.instances.get(w.id)?.backAction;
+    if (action) action();
+    else this.defaultBack(w.id);
+  }
+
+  defaultBack(id: string): void {
+    if (id === LAUNCH_ID) return;
+    if (this.keepOnBack.has(id)) this.hide(id);
+    else this.close(id);
+  }
+
+  private create(address: string, id: string, extras: Extras, visible: boolean, opts: OpenOptions): WindowState {
+    this.instances.set(id, new WindowInstance());
+    this.windows.push({
+      id,
+      address,
+      extras: Object.freeze({ ...extras }),
+      openerId: opts.openerId ?? null,
+      visible,
+      generation: 0,
+      z: visible ? ++this.zTop : 0,
+      waiting: visible && (opts.waiting ?? true),
+    });
+    return this.windows[this.windows.length - 1];
+  }
+}

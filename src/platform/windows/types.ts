@@ -1,0 +1,33 @@
+import type { Component } from 'vue';
+
+export type Extras = Readonly<Record<string, unknown>>;
+export type EventDetail = Readonly<Record<string, unknown>>;
+export type Listener = (detail: EventDetail) => void;
+
+/** One window as the host keeps it. */
+export interface WindowState {
+  readonly id: string;
+  /** What the window shows: a window id of the client's table, or a web address. */
+  readonly address: string;
+  readonly extras: Extras;
+  readonly openerId: string | null;
+  visible: boolean;
+  /** Bumped by reload; the screen is remounted under the new value. */
+  generation: number;
+  /** Stacking order: the highest visible window is in front and takes input. */
+  z: number;
+  /** Show the host's waiting indicator while the screen loads. */
+  waiting: boolean;
+}
+
+export interface OpenOptions {
+  /** The host's waiting indicator while a new window loads (default on). */
+  waiting?: boolean;
+  openerId?: string | null;
+}
+
+/** How the host draws a window: the screen's lazy loader and the props it is given. */
+export interface ScreenEntry {
+  load: () => Promise<Component>;
+  props?: Record<string, unknown>;
+}

@@ -1,0 +1,26 @@
+import type { StorePort } from '@/platform/store/types';
+
+/** Every LocalStore key the client uses. */
+export const KEYS = {
+  serverhost: 'serverhost',
+  token: 'token',
+  nickname: 'qanto_app_user_nikename',
+  replyId: 'qanto_app_user_replyid',
+  answerDetailId: 'answer_issue_detail_id',
+  addr: 'ADDR',
+  addrResult: 'ADDR_RESULT',
+} as const;
+
+/** The stored token, or the text "null" for queries that write it into the address by hand. */
+export function tokenText(store: StorePort): string {
+  return String(store.get(KEYS.token));
+}
+
+/** Logged in as the screens that test locally see it: a token is stored, and optionally not empty or "null". */
+export function hasToken(store: StorePort, rule: { emptyIsAbsent?: boolean; nullIsAbsent?: boolean } = {}): boolean {
+  const t = store.get(KEYS.token);
+  if (t === null) return false;
+  if (rule.emptyIsAbsent && t === '') return false;
+  if (rule.nullIsAbsent && t === 'null') return false;
+  return true;
+}

@@ -1,0 +1,95 @@
+import { HttpFailure, type HttpPort, type HttpRequest } from '@/platform/http/types';
+import type { UiPort } from '@/platform/ui/types';
+import { buildMultipart, buildUrl, encodeForm, type Fields, type Parts } from './encoding';
+
+/** The JSON answer of every endpoint. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type FailureKind = 'timeout' | 'connection' | 'not-json' | 'http-status';
+
+export interface TransportFailure {
+  kind: FailureKind;
+  status?: number;
+  /** Short Chinese wording for the screens that toast it. */
+  message: string;
+}
+
+export type Outcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; failure: TransportFailure };
+export type JsonOutcome = { ok: true; json: unknown } | { ok: false; failure: TransportFailure };
+
+export interface RequestOptions {
+  timeoutMs?: number;
+  /** The screen waits for the answer: input is blocked and the wait is bounded. */
+  blocking?: boolean;
+}
+
+const WORDING: Record<Exclude<FailureKind, 'http-status'>, string> = {
+  timeout: '请求超时',
+  connection: '网络连接失败',
+  'not-json': '数据解析失败',
+};
+
+export function failure(kind: FailureKind, status?: number): TransportFailure {
+  return { kind, status, message: kind === 'http-status' ? `服务器错误(${status})` : WORDING[kind] };
+}
+
+/** Reaches the question server and the outside services. Holds nothing but its ports. */
+export class ServerClient {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly ui: UiPort,
+    private readonly blockingTimeoutMs: number,
+  ) {}
+
+  /** Query GET: parameters in order in the query string. */
+  get<T = unknown>(origin: string, path: string, query: Fields = [], opts: RequestOptions = {}): Promise<Outcome<T>> {
+    return this.envelope<T>({ method: 'GET', url: buildUrl(origin, path, query) }, opts);
+  }
+
+  /** Form POST: fields in order, URL-encoded. */
+  post<T = unknown>(origin: string, path: string, fields: Fields = [], opts: RequestOptions = {}): Promise<Outcome<T>> {
+    return this.envelope<T>({ method: 'POST', url: origin + path, body: encodeForm(fields) }, opts);
+  }
+
+  /** Multipart upload: text and file parts in order. */
+  upload<T = unknown>(origin: string, path: string, parts: Parts, opts: RequestOptions = {}): Promise<Outcome<T>> {
+    return this.envelope<T>({ method: 'POST', url: origin + path, body: buildMultipart(parts) }, opts);
+  }
+
+  /** A GET whose JSON answer is not an envelope (the outside services). */
+  getJson(url: string, opts: RequestOptions = {}): Promise<JsonOutcome> {
+    return this.raw({ method: 'GET', url }, opts);
+  }
+
+  private async envelope<T>(req: HttpRequest, opts: RequestOptions): Promise<Outcome<T>> {
+    const r = await this.raw(req, opts);
+    if (!r.ok) return r;
+    const j = r.json as Partial<Envelope<T>> | null;
+    if (j === null || typeof j !== 'object' || Array.isArray(j)) return { ok: false, failure: failure('not-json') };
+    return { ok: true, envelope: { code: Number(j.code), msg: j.msg ?? '', data: j.data as T } };
+  }
+
+  private async raw(req: HttpRequest, opts: RequestOptions): Promise<JsonOutcome> {
+    const timeoutMs = opts.blocking
+      ? Math.min(opts.timeoutMs ?? this.blockingTimeoutMs, this.blockingTimeoutMs)
+      : opts.timeoutMs;
+    const shield = opts.blocking ? this.ui.shield() : null;
+    try {
+      const res = await this.http.send({ ...req, timeoutMs });
+      if (res.status < 200 || res.status >= 300) return { ok: false, failure: failure('http-status', res.status) };
+      try {
+        return { ok: true, json: JSON.parse(res.text) as unknown };
+      } catch {
+        return { ok: false, failure: failure('not-json') };
+      }
+    } catch (e) {
+      return { ok: false, failure: failure(e instanceof HttpFailure ? e.kind : 'connection') };
+    } finally {
+      shield?.close();
+    }
+  }
+}

@@ -1,0 +1,7 @@
+import type { WindowContext } from '@/platform/windows/context';
+
+/**
+ * The start-up version check of the home screen (Android only). Self-update is not built yet; this is its one
+ * call site, which the update feature fills in.
+ */
+export function startupVersionCheck(_w: WindowContext): void {}
