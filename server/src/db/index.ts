@@ -1,0 +1,39 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { initialSchema } from './schema.js';
+
+export type Db = Database.Database;
+
+interface Migration {
+  version: number;
+  up: string;
+}
+
+const migrations: Migration[] = [{ version: 1, up: initialSchema }];
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Applies the pending migrations; answers whether the database was new. */
+export function migrate(db: Db, now: number): boolean {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const applied = new Set(
+    db.prepare('SELECT version FROM migrations').pluck().all() as number[],
+  );
+  const fresh = applied.size === 0;
+  const record = db.prepare('INSERT INTO migrations (version, applied_at) VALUES (?, ?)');
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.up);
+      record.run(m.version, now);
+    })();
+  }
+  return fresh;
+}

@@ -1,0 +1,25 @@
+import type { Db } from '../db/index.js';
+import { answersRepo } from './answers.js';
+import { captchasRepo } from './captchas.js';
+import { contentRepo } from './content.js';
+import { questionsRepo } from './questions.js';
+import { regionsRepo } from './regions.js';
+import { sessionsRepo } from './sessions.js';
+import { sharesRepo } from './shares.js';
+import { smsRepo } from './sms.js';
+import { usersRepo } from './users.js';
+
+export function createRepos(db: Db) {
+  return {
+    users: usersRepo(db),
+    sessions: sessionsRepo(db),
+    content: contentRepo(db),
+    questions: questionsRepo(db),
+    answers: answersRepo(db),
+    sms: smsRepo(db),
+    captchas: captchasRepo(db),
+    shares: sharesRepo(db),
+    regions: regionsRepo(db),
+  };
+}
+export type Repos = ReturnType<typeof createRepos>;

@@ -1,0 +1,81 @@
+import type { Db } from '../db/index.js';
+
+export const QuestionState = { awaitingPayment: 0, published: 1, withdrawn: 2 } as const;
+
+export interface QuestionRow {
+  id: number;
+  user_id: number;
+  category_id: number;
+  title: string;
+  describe: string;
+  price_cents: number;
+  picture: string;
+  voice: string;
+  state: number;
+  adopted_answer_id: number | null;
+  created_at: number;
+}
+
+export interface QuestionWithAsker extends QuestionRow {
+  username: string;
+  portrait: string;
+}
+
+export interface NewQuestion {
+  userId: number;
+  categoryId: number;
+  title: string;
+  describe: string;
+  priceCents: number;
+  picture?: string;
+  voice?: string;
+  addr?: string;
+  adcode?: string;
+  state: number;
+  createdAt: number;
+}
+
+/** Escapes LIKE wildcards so a keyword matches literally (with ESCAPE '\'). */
+export const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const WITH_ASKER = `SELECT q.*, u.nickname AS username, u.portrait AS portrait
+  FROM questions q JOIN users u ON u.id = q.user_id`;
+
+export function questionsRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO questions (user_id, category_id, title, describe, price_cents, picture, voice, addr, adcode, state, created_at, paid_at)
+     VALUES (@userId, @categoryId, @title, @describe, @priceCents, @picture, @voice, @addr, @adcode, @state, @createdAt,
+       CASE WHEN @state = 1 THEN @createdAt END)`,
+  );
+  return {
+    create(q: NewQuestion): number {
+      return Number(insert.run({ picture: '', voice: '', addr: '', adcode: '', ...q }).lastInsertRowid);
+    },
+    /** Published questions without an adopted answer, newest first. */
+    openInCategory(categoryId: number, limit: number, offset: number): QuestionWithAsker[] {
+      return db
+        .prepare(
+          `${WITH_ASKER} WHERE q.category_id = ? AND q.state = 1 AND q.adopted_answer_id IS NULL
+           ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(categoryId, limit, offset) as QuestionWithAsker[];
+    },
+    /** Published questions whose title or text holds the keyword literally. */
+    search(keyword: string, limit: number): QuestionWithAsker[] {
+      return db
+        .prepare(
+          `${WITH_ASKER} WHERE q.state = 1
+             AND (q.title LIKE @p ESCAPE '\\' OR q.describe LIKE @p ESCAPE '\\')
+           ORDER BY q.created_at DESC, q.id DESC LIMIT @limit`,
+        )
+        .all({ p: likePattern(keyword), limit }) as QuestionWithAsker[];
+    },
+    withAsker: (id: number) => db.prepare(`${WITH_ASKER} WHERE q.id = ?`).get(id) as QuestionWithAsker | undefined,
+    adopt(questionId: number, answerId: number): void {
+      db.transaction(() => {
+        db.prepare('UPDATE questions SET adopted_answer_id = ? WHERE id = ?').run(answerId, questionId);
+        db.prepare('UPDATE answers SET state = 1 WHERE id = ?').run(answerId);
+      })();
+    },
+  };
+}

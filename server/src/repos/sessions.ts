@@ -1,0 +1,23 @@
+import type { Db } from '../db/index.js';
+import { randomToken, sha256 } from '../lib/tokens.js';
+
+// Login tokens last 30 days; only their hash is stored.
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export function sessionsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const find = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck();
+  return {
+    issue(userId: number, now: number): string {
+      const token = randomToken();
+      insert.run(sha256(token), userId, now, now + TOKEN_LIFETIME_MS);
+      return token;
+    },
+    revokeAll(userId: number): void {
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    },
+    userIdFor(token: string, now: number): number | undefined {
+      return find.get(sha256(token), now) as number | undefined;
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import type { Db } from './db/index.js';
+import type { Repos } from './repos/index.js';
+import type { UserRow } from './repos/users.js';
+import type { Settings } from './config.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repos;
+    settings: Settings;
+    /** The clock in epoch milliseconds; tests replace it. */
+    now: () => number;
+    /** The user a login token belongs to, if it is valid. */
+    userFor: (token: unknown) => UserRow | undefined;
+  }
+}
