@@ -22,13 +22,13 @@ export const config = {
   /** Reverse-geocoding service origin. It carries the key and the user's position, so a named host defaults to HTTPS. VITE_GEO_ORIGIN */
   geoOrigin: pick('VITE_GEO_ORIGIN', pageOrigin()),
   /** Reverse-geocoding web-service key (32 lower-case hex characters). VITE_GEO_KEY */
-  geoKey: pick('VITE_GEO_KEY', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
+  geoKey: pick('VITE_GEO_KEY', '5e1c7d2a9b3f40e68a7c1d2e3f4a5b6c'),
   /** WeChat user-info interface origin. VITE_WX_ORIGIN */
   wxOrigin: pick('VITE_WX_ORIGIN', pageOrigin()),
   /** QQ Connect user-info interface origin. VITE_QQ_ORIGIN */
   qqOrigin: pick('VITE_QQ_ORIGIN', pageOrigin()),
   /** QQ Connect application id (10 digits). VITE_QQ_APPID */
-  qqAppId: pick('VITE_QQ_APPID', '1106543210'),
+  qqAppId: pick('VITE_QQ_APPID', '1106257001'),
   /** The link that sharing sends. VITE_SHARE_LINK */
   shareLink: pick('VITE_SHARE_LINK', pageOrigin() + '/'),
   /** Default operator contact name of the settings screen. VITE_CONTACT_NAME */

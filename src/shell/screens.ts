@@ -3,18 +3,14 @@ import type { ScreenEntry, WindowState } from '@/platform/windows/types';
 import { WEB_PAGE_SCREEN, windowSpec } from './windowTable';
 
 // Each screen is its own lazy chunk.
+// Components under a `parts/` folder are pieces of screens, not screens.
 const modules = import.meta.glob<{ default: Component }>([
-  '../shell/**/*.vue',
-  '../accounts/**/*.vue',
-  '../questions/**/*.vue',
-  '../authoring/**/*.vue',
-  '../money/**/*.vue',
-  '../agency/**/*.vue',
-  '../live/**/*.vue',
+  '/src/{shell,accounts,questions,authoring,money,agency,live}/**/*.vue',
+  '!/src/**/parts/**',
 ]);
 
 function loader(screen: string): (() => Promise<Component>) | undefined {
-  const m = modules[`../${screen}.vue`];
+  const m = modules[`/src/${screen}.vue`];
   return m ? () => m().then((x) => x.default) : undefined;
 }
 

@@ -46,11 +46,9 @@ export class FakeHttp implements HttpPort {
   private routes = new Map<string, Handler[]>();
   private pending: Array<() => void> = [];
 
-  /** Answer `path` with `answer`; several calls queue answers, the last one repeats. */
-  on(path: string, answer: Handler): this {
-    const list = this.routes.get(path) ?? [];
-    list.push(answer);
-    this.routes.set(path, list);
+  /** Answer `path` with these answers in turn, the last one repeating; replaces what the path had. */
+  on(path: string, ...answers: Handler[]): this {
+    this.routes.set(path, answers);
     return this;
   }
 

@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+import { buildApp } from '../server/src/app.ts';
+const app = await buildApp({ dbFile: ':memory:', uploadsDir: '/tmp/up', staticDir: 'dist' });
+const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 412, height: 860 } });
+p.on('console', m => console.log('console', m.type(), m.text()));
+p.on('pageerror', e => console.log('pageerror', e.message));
+await p.goto(url + (process.argv[2] || '/'));
+await p.waitForTimeout(3000);
+await p.screenshot({ path: '/tmp/shot.png' });
+await b.close(); await app.close();

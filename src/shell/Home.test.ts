@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '@/platform/http/fake';
+import { createFakePlatform } from '@/platform/fake';
+import { mountScreen } from '@/test/mountScreen';
+import { EP } from './endpoints';
+import Home from './Home.vue';
+
+const ANNOUNCEMENTS = [
+  { type: 0, title: '公告甲', id: 1 },
+  { type: 3, title: '公告乙', id: 7 },
+  { type: 1, title: '公告丙', url: 'https://example.org/a' },
+];
+
+function setup(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
+  const platform = createFakePlatform();
+  platform.http.on(EP.announcements, envelope(0, ANNOUNCEMENTS)).on(
+    EP.slides,
+    envelope(0, {
+      start: { image: '/s3.png', url_type: 1, url: 'https://example.org/3', remarks: '三' },
+      data: [
+        { image: '/s1.png', url_type: 1, url: 'https://example.org/1', remarks: '一' },
+        { image: '/s2.png', url_type: 2, url: 'null', remarks: '二' },
+      ],
+      end: { image: '/s1.png', url_type: 1, url: 'https://example.org/1', remarks: '一' },
+    }),
+  );
+  customise?.(platform);
+  return mountScreen(Home, { platform, id: 'launch' });
+}
+
+const rows = (w: ReturnType<typeof setup>['wrapper']) =>
+  w.findAll('[aria-label="公告"] li').map((li) => li.text());
+
+describe('home start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the origin first, preloads the tab windows, then asks for announcements and slides', async () => {
+    const { platform } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.store.get('serverhost')).toBe(location.origin);
+    expect(platform.http.requests.map((r) => r.path)).toEqual([EP.announcements, EP.slides]);
+    expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id)?.visible)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(platform.device.statusBar).toEqual({ background: '#DD2517', lightText: true });
+  });
+
+  it('holds input behind a shield until the slides answer', async () => {
+    const { platform } = setup((p) => p.http.on(EP.slides, { hang: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.openKinds()).toContain('shield');
+    platform.http.releaseHanging();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.openKinds()).not.toContain('shield');
+    expect(platform.ui.toasts()).toEqual(['连接服务器失败']);
+  });
+
+  it.each([
+    ['none', ['未连接网络,请打开网络连接~', '网络异常，请检查网络设置！']],
+    ['unknown', ['未连接网络,请打开网络连接~']],
+    ['wifi', []],
+  ] as const)('network %s shows %j', async (network, toasts) => {
+    const { platform } = setup((p) => (p.device.network = network));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.toasts()).toEqual(toasts);
+  });
+
+  it('closes the launch image 2000 ms after loading', async () => {
+    const { platform } = setup();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(platform.device.launchClosed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.device.launchClosed).toBe(true);
+  });
+});
+
+describe('announcement ticker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('slides every 3000 ms and moves the first row to the end after 500 ms', async () => {
+    const { wrapper } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows(wrapper)).toEqual(['公告甲', '公告乙', '公告丙']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(wrapper.find('[aria-label="公告"] ul').attributes('style')).toContain('translateY(-40px)');
+    expect(rows(wrapper)[0]).toBe('公告甲');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rows(wrapper)).toEqual(['公告乙', '公告丙', '公告甲']);
+    expect(wrapper.find('[aria-label="公告"] ul').attributes('style')).toContain('translateY(0px)');
+  });
+
+  it('cycles a single announcement and starts no timer after a transport failure', async () => {
+    const one = setup((p) => p.http.on(EP.announcements, envelope(0, [ANNOUNCEMENTS[1]])));
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(rows(one.wrapper)).toEqual(['公告乙']);
+    one.wrapper.unmount();
+    const failed = setup((p) => p.http.on(EP.announcements, { fail: 'connection' }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(rows(failed.wrapper)).toEqual([]);
+    expect(failed.platform.ui.toasts()).toEqual([]);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, { id: 'urlweb', extras: { url: 'https://example.org/a', header: '公告丙' } }],
+    [3, { id: 'urlcontent', extras: { iddata: 7, header: '公告乙' } }],
+  ])('a row of type %i opens %j', async (type, expected) => {
+    const { wrapper, windows } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const row = ANNOUNCEMENTS.findIndex((a) => a.type === type);
+    await wrapper.findAll('[aria-label="公告"] li')[row].trigger('click');
+    const opened = windows.windows.filter((w) => !['launch', 'main', 'issue_class', 'more'].includes(w.id));
+    expect(opened.map((w) => ({ id: w.id, extras: w.extras }))).toEqual(expected ? [expected] : []);
+  });
+});
+
+describe('keyword search and entry grid', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function search(p: ReturnType<typeof setup>, text: string) {
+    await vi.advanceTimersByTimeAsync(0);
+    await p.wrapper.find('input[type="search"]').setValue(text);
+    await p.wrapper.find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each(['', ' '])('refuses the query %j', async (q) => {
+    const p = setup();
+    await search(p, q);
+    expect(p.platform.ui.toasts()).toEqual(['搜索条件不能为空!']);
+    expect(p.platform.http.sent(EP.search)).toHaveLength(0);
+  });
+
+  it('sends two blanks as typed, with the token, to the secure origin and opens the results', async () => {
+    const p = setup((pl) => {
+      pl.store.set('token', 'tok');
+      pl.http.on(EP.search, envelope(0, [{ id: 1 }], '搜索成功'));
+    });
+    await search(p, '  ');
+    const sent = p.platform.http.last(EP.search)!;
+    expect(sent.origin).toBe(location.origin);
+    expect(sent.fields).toEqual([
+      ['token', 'tok'],
+      ['keyword', '  '],
+    ]);
+    expect(p.windows.get('search_result')?.extras).toEqual({ data: [{ id: 1 }] });
+    expect(p.platform.ui.toasts()).toEqual(['搜索成功']);
+  });
+
+  it('the ask entry checks "null" without a token, opens login, then shows the message', async () => {
+    const p = setup((pl) => pl.http.on(EP.checkLogin, envelope(700, null, '请先登录')));
+    await vi.advanceTimersByTimeAsync(0);
+    await p.wrapper.findAll('button').find((b) => b.text() === '问问题')!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.http.last(EP.checkLogin)!.fields).toEqual([['token', 'null']]);
+    expect(p.windows.top()?.id).toBe('login');
+    expect(p.platform.ui.toasts()).toEqual(['请先登录']);
+  });
+
+  it('the answer entry opens issue_class only after 1000 ms', async () => {
+    const p = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    await p.wrapper.findAll('button').find((b) => b.text() === '答问题')!.trigger('click');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.windows.get('issue_class')?.visible).toBe(false);
+    expect(p.platform.ui.openKinds()).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.windows.top()?.id).toBe('issue_class');
+    expect(p.platform.ui.openKinds()).toEqual([]);
+  });
+});
