@@ -234,3 +234,17 @@ describe('QQ and WeChat login with phone binding', () => {
     expect(await post(app, '/app/user/quick_login', { ...quick, type: 5 })).toMatchObject({ code: 1, msg: '登录方式不正确' });
   });
 });
+
+describe('logging', () => {
+  it('never writes codes, passwords or tokens to the log', async () => {
+    const lines: string[] = [];
+    const app = await build({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    const code = await smsCode(app, PHONE);
+    await post(app, '/app/user/register.html', register(PHONE, code, 'secret99'));
+    const { data: token } = await post(app, '/app/user/login.html', { user_name: PHONE, pass: 'secret99', type: 1 });
+    await get(app, `/app/Appcommon/CheckAppLogin?token=${token}`);
+    const log = lines.join('');
+    expect(log).toContain('sms code sent');
+    for (const secret of [code, 'secret99', token]) expect(log).not.toContain(secret);
+  });
+});
