@@ -94,6 +94,10 @@ describe('sandbox and seed', () => {
     expect(voice.headers['content-type']).toBe('audio/wav');
     expect(voice.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
     expect((await app.inject(detail.problems_file)).headers['content-type']).toContain('image/svg+xml');
+    const adopted = (await get(app, '/app/problems/getDetails?pr_id=3&token=null')).data;
+    expect(adopted.is_adopt).toBeGreaterThan(0);
+    const answers = (await get(app, '/app/problems/getAnswerList?pr_id=3&token=null&page=1')).data.data;
+    expect(answers.find((a: { id: number }) => a.id === adopted.is_adopt)?.state).toBe('已采纳');
   });
 
   it('answers the long announcement text', async () => {

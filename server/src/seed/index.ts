@@ -92,7 +92,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     });
 
     let answerNo = 0;
-    const firstAnswers: number[] = [];
+    const firstAnswers = new Map<number, number>();
     questionIds.forEach((qid, i) => {
       const askerId = db.prepare('SELECT user_id FROM questions WHERE id = ?').pluck().get(qid) as number;
       const elapsed = now - questionTimes[i];
@@ -109,7 +109,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
           voice: answerNo % 7 === 0 ? storeMedia(dir, toneWav([440, 554, 659]), 'wav') : '',
           createdAt: questionTimes[i] + Math.round((elapsed * (n + 1)) / (answerCount(i) + 2)),
         });
-        if (n === 0) firstAnswers.push(id);
+        if (n === 0) firstAnswers.set(i, id);
         if (n % 4 === 0) {
           const replyCount = 1 + (answerNo % 3);
           const firstReplier = personaIds[(i + 5) % personaIds.length];
@@ -121,7 +121,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
       }
     });
     // the third question has an adopted answer
-    repos.questions.adopt(questionIds[2], firstAnswers[1]);
+    repos.questions.adopt(questionIds[2], firstAnswers.get(2) as number);
 
     const insertMessage = db.prepare(
       'INSERT INTO messages (user_id, type, pid, push_value, from_user_id, img, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
