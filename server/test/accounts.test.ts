@@ -12,20 +12,22 @@ const register = (phone: string, code: string, passwords = 'newpass1', passwords
   adcode: '310101',
 });
 
-const swapCase = (s: string) => s.replace(/[a-z]/gi, (c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()));
+const swapCase = (s: string) =>
+  s.replace(/[a-z]/gi, (c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()));
 
 describe('picture codes', () => {
-  it.each(['/app/appcommon/validateCode', '/app/appcommon/validateCode.html?1700000000000', '/app/appcommon/validateCode?v=0.750000215'])(
-    'draws an uncached SVG for %s and binds it to a session cookie',
-    async (url) => {
-      const app = await build();
-      const res = await app.inject(url);
-      expect(res.headers['content-type']).toContain('image/svg+xml');
-      expect(res.headers['cache-control']).toContain('no-store');
-      expect(res.body).toMatch(/^<svg/);
-      expect(String(res.headers['set-cookie'])).toMatch(/nuvamo_sid=[0-9a-f]+; Path=\/; HttpOnly; SameSite=Lax/);
-    },
-  );
+  it.each([
+    '/app/appcommon/validateCode',
+    '/app/appcommon/validateCode.html?1700000000000',
+    '/app/appcommon/validateCode?v=0.750000215',
+  ])('draws an uncached SVG for %s and binds it to a session cookie', async (url) => {
+    const app = await build();
+    const res = await app.inject(url);
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.headers['cache-control']).toContain('no-store');
+    expect(res.body).toMatch(/^<svg/);
+    expect(String(res.headers['set-cookie'])).toMatch(/nuvamo_sid=[0-9a-f]+; Path=\/; HttpOnly; SameSite=Lax/);
+  });
 
   it('replaces the code on refresh and keeps the session', async () => {
     const app = await build();
@@ -42,13 +44,23 @@ describe('SMS codes', () => {
   it('sends a code for a right picture code, case-insensitively, and spends the picture', async () => {
     const app = await build();
     const { cookie, code } = await captchaSession(app);
-    const sent = await post(app, '/app/user/send_authlogin_sms.html', { phone: PHONE, type: 1, imagecode: swapCase(code) }, cookie);
+    const sent = await post(
+      app,
+      '/app/user/send_authlogin_sms.html',
+      { phone: PHONE, type: 1, imagecode: swapCase(code) },
+      cookie,
+    );
     expect(sent).toMatchObject({ code: 0, msg: '验证码已发送,请注意查收' });
     expect((await get(app, `/sandbox/sms/${PHONE}`)).code).toMatch(/^\d{6}$/);
     const outbox = await get(app, '/sandbox/sms');
     expect(outbox[0]).toMatchObject({ phone: PHONE, code: expect.stringMatching(/^\d{6}$/) });
     // the picture code served once
-    const reuse = await post(app, '/app/user/send_authlogin_sms.html', { phone: '13700000000', type: 1, imagecode: code }, cookie);
+    const reuse = await post(
+      app,
+      '/app/user/send_authlogin_sms.html',
+      { phone: '13700000000', type: 1, imagecode: code },
+      cookie,
+    );
     expect(reuse).toMatchObject({ code: 1, msg: '图形验证码错误,请重新输入' });
   });
 
@@ -66,7 +78,9 @@ describe('SMS codes', () => {
   it('refuses a picture code sent without the session cookie', async () => {
     const app = await build();
     const { code } = await captchaSession(app);
-    expect((await post(app, '/app/user/send_authlogin_sms.html', { phone: PHONE, type: 1, imagecode: code })).code).toBe(1);
+    expect(
+      (await post(app, '/app/user/send_authlogin_sms.html', { phone: PHONE, type: 1, imagecode: code })).code,
+    ).toBe(1);
   });
 
   it('limits sends to one a minute and a few an hour', async () => {
@@ -74,7 +88,9 @@ describe('SMS codes', () => {
     const app = await build({ now: clock.now });
     await smsCode(app, PHONE);
     const { cookie, code } = await captchaSession(app);
-    expect(await post(app, '/app/user/send_authlogin_sms.html', { phone: PHONE, type: 4, imagecode: code }, cookie)).toMatchObject({
+    expect(
+      await post(app, '/app/user/send_authlogin_sms.html', { phone: PHONE, type: 4, imagecode: code }, cookie),
+    ).toMatchObject({
       code: 1,
       msg: '发送过于频繁,请60秒后再试',
     });
@@ -93,7 +109,10 @@ describe('registration, login and reset', () => {
   it('registers with a texted code, then logs in both ways', async () => {
     const app = await build();
     const code = await smsCode(app, PHONE);
-    expect(await post(app, '/app/user/register.html', register(PHONE, code))).toMatchObject({ code: 0, msg: '注册成功,请登录' });
+    expect(await post(app, '/app/user/register.html', register(PHONE, code))).toMatchObject({
+      code: 0,
+      msg: '注册成功,请登录',
+    });
 
     const login = await post(app, '/app/user/login.html', { user_name: PHONE, pass: 'newpass1', type: 1 });
     expect(login).toMatchObject({ code: 0, msg: '登录成功', data: expect.stringMatching(/^[0-9a-f]{64}$/) });
@@ -114,13 +133,17 @@ describe('registration, login and reset', () => {
     const app = await build({ now: clock.now });
     const code = await smsCode(app, PHONE);
     clock.advance(SMS_RULES.lifetimeMs);
-    expect(await post(app, '/app/user/register.html', register(PHONE, code))).toMatchObject({ code: 1, msg: '验证码错误或已过期' });
+    expect(await post(app, '/app/user/register.html', register(PHONE, code))).toMatchObject({
+      code: 1,
+      msg: '验证码错误或已过期',
+    });
   });
 
   it('stops accepting a code after repeated wrong guesses', async () => {
     const app = await build();
     const code = await smsCode(app, PHONE);
-    for (let i = 0; i < SMS_RULES.maxAttempts; i++) await post(app, '/app/user/register.html', register(PHONE, '000000' === code ? '111111' : '000000'));
+    for (let i = 0; i < SMS_RULES.maxAttempts; i++)
+      await post(app, '/app/user/register.html', register(PHONE, '000000' === code ? '111111' : '000000'));
     expect((await post(app, '/app/user/register.html', register(PHONE, code))).code).toBe(1);
   });
 
@@ -140,8 +163,14 @@ describe('registration, login and reset', () => {
     const app = await build();
     userWithToken(app);
     const code = await smsCode(app, PHONE);
-    expect(await post(app, '/app/user/register.html', register(PHONE, code))).toMatchObject({ code: 1, msg: '该手机号已注册,请直接登录' });
-    expect(await post(app, '/app/user/edit_pass.html', register('13700000001', code))).toMatchObject({ code: 1, msg: '该手机号未注册' });
+    expect(await post(app, '/app/user/register.html', register(PHONE, code))).toMatchObject({
+      code: 1,
+      msg: '该手机号已注册,请直接登录',
+    });
+    expect(await post(app, '/app/user/edit_pass.html', register('13700000001', code))).toMatchObject({
+      code: 1,
+      msg: '该手机号未注册',
+    });
   });
 
   it('resets the password and ends earlier logins', async () => {
@@ -172,15 +201,34 @@ describe('registration, login and reset', () => {
 });
 
 describe('QQ and WeChat login with phone binding', () => {
-  const wechat = { 'userinfo[openid]': 'wx-open-1', 'userinfo[nickname]': '微信小明', 'userinfo[sex]': 2, 'userinfo[headimgurl]': '/uploads/stock-avatar-3.png' };
-  const quick = { username: '微信小明', open_id: 'wx-open-1', portrait: '/uploads/stock-avatar-3.png', sex: 1, type: 2 };
+  const wechat = {
+    'userinfo[openid]': 'wx-open-1',
+    'userinfo[nickname]': '微信小明',
+    'userinfo[sex]': 2,
+    'userinfo[headimgurl]': '/uploads/stock-avatar-3.png',
+  };
+  const quick = {
+    username: '微信小明',
+    open_id: 'wx-open-1',
+    portrait: '/uploads/stock-avatar-3.png',
+    sex: 1,
+    type: 2,
+  };
 
   it('answers 8 for an unbound account, binds a new account, then logs in', async () => {
     const app = await build();
     expect(await post(app, '/app/user/quick_login', quick)).toMatchObject({ code: 8 });
     const code = await smsCode(app, PHONE, 1);
     const bound = await post(app, '/app/user/quick_bind_phone.html', {
-      ...wechat, phone: PHONE, passwords: 'bind1234', passwords2: 'bind1234', code, type: 1, addr: '', adcode: '', bind_type: 2,
+      ...wechat,
+      phone: PHONE,
+      passwords: 'bind1234',
+      passwords2: 'bind1234',
+      code,
+      type: 1,
+      addr: '',
+      adcode: '',
+      bind_type: 2,
     });
     expect(bound).toMatchObject({ code: 0, msg: '绑定成功', data: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const user = app.repos.users.byPhone(PHONE);
@@ -198,9 +246,18 @@ describe('QQ and WeChat login with phone binding', () => {
     const app = await build();
     const { id } = userWithToken(app);
     const code = await smsCode(app, PHONE, 2);
-    const unknown = await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: '13700000000', code, bind_type: 2, type: 2 });
+    const unknown = await post(app, '/app/user/quick_bind_phone.html', {
+      ...wechat,
+      phone: '13700000000',
+      code,
+      bind_type: 2,
+      type: 2,
+    });
     expect(unknown).toMatchObject({ code: 1, msg: '该手机号未注册,请先完善信息' });
-    expect((await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: PHONE, code, bind_type: 2, type: 2 })).code).toBe(0);
+    expect(
+      (await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: PHONE, code, bind_type: 2, type: 2 }))
+        .code,
+    ).toBe(0);
     expect(app.repos.users.byBinding(2, 'wx-open-1')?.id).toBe(id);
     // an existing nickname is kept
     expect(app.repos.users.byId(id)?.nickname).toBe('用户5678');
@@ -223,7 +280,9 @@ describe('QQ and WeChat login with phone binding', () => {
     app.repos.users.bind(first.id, 2, 'wx-open-1', '', '', app.now());
     userWithToken(app);
     const code = await smsCode(app, PHONE, 2);
-    expect(await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: PHONE, code, bind_type: 2, type: 2 })).toMatchObject({
+    expect(
+      await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: PHONE, code, bind_type: 2, type: 2 }),
+    ).toMatchObject({
       code: 1,
       msg: '该账号已绑定其他手机号',
     });
@@ -231,7 +290,10 @@ describe('QQ and WeChat login with phone binding', () => {
 
   it('refuses quick login with an unknown type', async () => {
     const app = await build();
-    expect(await post(app, '/app/user/quick_login', { ...quick, type: 5 })).toMatchObject({ code: 1, msg: '登录方式不正确' });
+    expect(await post(app, '/app/user/quick_login', { ...quick, type: 5 })).toMatchObject({
+      code: 1,
+      msg: '登录方式不正确',
+    });
   });
 });
 

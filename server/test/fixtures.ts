@@ -8,7 +8,10 @@ export const PASSWORD = 'abc12345';
 
 /** A user with a password and a live token. */
 export function userWithToken(app: App, phone = PHONE, opts: { alipay?: boolean } = {}) {
-  const id = app.repos.users.create({ phone, passwordHash: hashPassword(PASSWORD), nickname: `用户${phone.slice(-4)}` }, app.now());
+  const id = app.repos.users.create(
+    { phone, passwordHash: hashPassword(PASSWORD), nickname: `用户${phone.slice(-4)}` },
+    app.now(),
+  );
   if (opts.alipay) app.repos.users.setAlipay(id, 'pay@example.com', '王五');
   return { id, token: app.repos.sessions.issue(id, app.now()) };
 }
@@ -17,7 +20,12 @@ export function category(app: App, name = '数学') {
   return Number(app.db.prepare('INSERT INTO categories (name, sort) VALUES (?, 0)').run(name).lastInsertRowid);
 }
 
-export function question(app: App, userId: number, categoryId: number, fields: Partial<{ title: string; describe: string; state: number; ageMs: number }> = {}) {
+export function question(
+  app: App,
+  userId: number,
+  categoryId: number,
+  fields: Partial<{ title: string; describe: string; state: number; ageMs: number }> = {},
+) {
   return app.repos.questions.create({
     userId,
     categoryId,

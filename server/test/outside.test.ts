@@ -42,7 +42,11 @@ describe('login provider emulations', () => {
     const app = await build();
     const url = '/sns/userinfo?access_token=t&openid=wx-abc';
     const first = await get(app, url);
-    expect(first).toMatchObject({ openid: 'wx-abc', country: 'CN', headimgurl: expect.stringMatching(/^http:\/\/.*\/uploads\/stock-avatar-\d\.png$/) });
+    expect(first).toMatchObject({
+      openid: 'wx-abc',
+      country: 'CN',
+      headimgurl: expect.stringMatching(/^http:\/\/.*\/uploads\/stock-avatar-\d\.png$/),
+    });
     expect([1, 2]).toContain(first.sex);
     expect(await get(app, url)).toEqual(first);
     // the avatar it names is served
@@ -58,7 +62,10 @@ describe('login provider emulations', () => {
 
   it('checks the QQ application id and answers a QQ record', async () => {
     const app = await build({ settings: { qqAppId: '1234567890' } });
-    const ok = await get(app, '/user/get_simple_userinfo?oauth_consumer_key=1234567890&access_token=t&openid=qq-1&format=json');
+    const ok = await get(
+      app,
+      '/user/get_simple_userinfo?oauth_consumer_key=1234567890&access_token=t&openid=qq-1&format=json',
+    );
     expect(ok).toMatchObject({ ret: 0, msg: '', figureurl_qq_2: expect.stringContaining('/uploads/stock-avatar-') });
     expect(['男', '女']).toContain(ok.gender);
     const bad = await get(app, '/user/get_simple_userinfo?oauth_consumer_key=1&access_token=t&openid=qq-1&format=json');
@@ -105,6 +112,9 @@ describe('sandbox and seed', () => {
     const body = await get(app, '/app/Appcommon/getAppTongzhiDetail?id=1');
     expect(body.data.content).toMatch(/<h3>.*<\/h3>/);
     expect(body.data.content).toMatch(/\S{200,}/);
-    expect(await get(app, '/app/Appcommon/getAppTongzhiDetail?id=999')).toMatchObject({ code: 1, data: { content: '' } });
+    expect(await get(app, '/app/Appcommon/getAppTongzhiDetail?id=999')).toMatchObject({
+      code: 1,
+      data: { content: '' },
+    });
   });
 });

@@ -61,7 +61,12 @@ describe('category feed', () => {
     const ages = [5 * 60_000, 3 * 3600_000, 2 * 86400_000, 40 * 86400_000];
     ages.forEach((ageMs, i) => question(app, asker.id, cat, { title: `t${i}`, ageMs }));
     const { data } = await post(app, '/app/problems/getCatList', { page: 1, c_id: cat });
-    expect(data.map((q: { time_string: string }) => q.time_string)).toEqual(['5分钟前', '3小时前', '2天前', '2025-01-20']);
+    expect(data.map((q: { time_string: string }) => q.time_string)).toEqual([
+      '5分钟前',
+      '3小时前',
+      '2天前',
+      '2025-01-20',
+    ]);
   });
 });
 
@@ -147,7 +152,12 @@ describe('question detail and answers', () => {
     const q = question(app, asker.id, category(app));
     const total = ANSWER_PAGE_SIZE * 2 + 1;
     const ids = Array.from({ length: total }, (_, i) =>
-      app.repos.answers.create({ questionId: q, userId: asker.id, text: `第${i}个回答`.padEnd(40, '啊'), createdAt: app.now() + i }),
+      app.repos.answers.create({
+        questionId: q,
+        userId: asker.id,
+        text: `第${i}个回答`.padEnd(40, '啊'),
+        createdAt: app.now() + i,
+      }),
     );
     app.repos.questions.adopt(q, ids[1]);
 

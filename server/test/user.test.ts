@@ -47,7 +47,10 @@ describe('share reward', () => {
     expect(nextDay.data.money).toBeGreaterThan(0);
 
     const user = app.repos.users.byId(me.id);
-    const records = app.db.prepare("SELECT SUM(amount_cents) FROM account_records WHERE user_id = ? AND kind = 'share'").pluck().get(me.id);
+    const records = app.db
+      .prepare("SELECT SUM(amount_cents) FROM account_records WHERE user_id = ? AND kind = 'share'")
+      .pluck()
+      .get(me.id);
     expect(user?.balance_cents).toBe(cents + Math.round(nextDay.data.money * 100));
     expect(records).toBe(user?.balance_cents);
   });

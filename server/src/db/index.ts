@@ -23,9 +23,7 @@ export function openDatabase(file: string): Db {
 /** Applies the pending migrations; answers whether the database was new. */
 export function migrate(db: Db, now: number): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT version FROM migrations').pluck().all() as number[],
-  );
+  const applied = new Set(db.prepare('SELECT version FROM migrations').pluck().all() as number[]);
   const fresh = applied.size === 0;
   const record = db.prepare('INSERT INTO migrations (version, applied_at) VALUES (?, ?)');
   for (const m of migrations) {

@@ -3,8 +3,7 @@ export const PHONE_RULE = /^1[345789]\d{5,9}$/;
 export const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/;
 
 export const isPhone = (text: unknown): text is string => typeof text === 'string' && PHONE_RULE.test(text);
-export const isPassword = (text: unknown): text is string =>
-  typeof text === 'string' && PASSWORD_RULE.test(text);
+export const isPassword = (text: unknown): text is string => typeof text === 'string' && PASSWORD_RULE.test(text);
 
 /** The first failing password check as its Chinese message, or null. */
 export function passwordProblem(passwords: string, passwords2: string): string | null {

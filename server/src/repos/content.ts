@@ -22,7 +22,8 @@ export function contentRepo(db: Db) {
       db.prepare('SELECT content FROM announcements WHERE id = ?').pluck().get(id) as string | undefined,
     slides: () =>
       db.prepare('SELECT position, image, url_type, url, remarks FROM slides ORDER BY sort, id').all() as SlideRow[],
-    categories: () => db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as { id: number; name: string }[],
+    categories: () =>
+      db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as { id: number; name: string }[],
     categoryExists: (id: number) => db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined,
   };
 }

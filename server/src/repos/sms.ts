@@ -42,7 +42,8 @@ export function smsRepo(db: Db) {
     consume(phone: string, code: string, now: number): boolean {
       return db.transaction(() => {
         const row = latest.get(phone) as CodeRow | undefined;
-        if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= SMS_RULES.maxAttempts) return false;
+        if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= SMS_RULES.maxAttempts)
+          return false;
         if (row.code !== code) {
           db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
           return false;
@@ -52,9 +53,10 @@ export function smsRepo(db: Db) {
       })();
     },
     lastCode: (phone: string) =>
-      db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(phone) as
-        | string
-        | undefined,
+      db
+        .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+        .pluck()
+        .get(phone) as string | undefined,
     recent: (limit: number) =>
       db
         .prepare('SELECT phone, code, created_at AS time FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT ?')

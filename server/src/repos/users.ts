@@ -66,7 +66,10 @@ export function usersRepo(db: Db) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
     },
     /** Fills the profile fields that are still empty; never overwrites what the user set. */
-    complete(id: number, fields: { nickname?: string; portrait?: string; sex?: number; addr?: string; adcode?: string }) {
+    complete(
+      id: number,
+      fields: { nickname?: string; portrait?: string; sex?: number; addr?: string; adcode?: string },
+    ) {
       db.prepare(
         `UPDATE users SET
            nickname = CASE WHEN nickname = '' THEN @nickname ELSE nickname END,

@@ -16,13 +16,17 @@ export default async function commonRoutes(app: FastifyInstance) {
 
   app.get('/app/Appcommon/getAppTongzhi', async () => ok(content.announcements()));
 
-  app.get('/app/Appcommon/getAppTongzhiDetail', {
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
-  }, async (request) => {
-    const { id } = request.query as { id: number };
-    const text = content.announcementContent(id);
-    return text === undefined ? fail(Codes.refused, '公告不存在', { content: '' }) : ok({ content: text });
-  });
+  app.get(
+    '/app/Appcommon/getAppTongzhiDetail',
+    {
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
+    },
+    async (request) => {
+      const { id } = request.query as { id: number };
+      const text = content.announcementContent(id);
+      return text === undefined ? fail(Codes.refused, '公告不存在', { content: '' }) : ok({ content: text });
+    },
+  );
 
   app.get('/app/Appcommon/getAppIndexSlide', async () => {
     const slides = content.slides();

@@ -63,7 +63,8 @@ export default async function outsideRoutes(app: FastifyInstance) {
     const at = parseLocation(q.location);
     if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
     const d = nearest(repos.regions.districts(), at);
-    if (!d) return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: {} } };
+    if (!d)
+      return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: {} } };
     const cityPart = d.city === d.province ? '' : d.city;
     return {
       status: '1',

@@ -32,54 +32,62 @@ const missingQuestion = () => fail(Codes.refused, '问题不存在或已删除')
 export default async function problemsRoutes(app: FastifyInstance) {
   const { questions, answers, content } = app.repos;
 
-  app.post('/app/problems/getsearchlist', {
-    bodyLimit: 12 * 1024 * 1024,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { token: { type: 'string' }, keyword: { type: 'string' }, imgbs64: { type: 'string' } },
+  app.post(
+    '/app/problems/getsearchlist',
+    {
+      bodyLimit: 12 * 1024 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { token: { type: 'string' }, keyword: { type: 'string' }, imgbs64: { type: 'string' } },
+        },
       },
     },
-  }, async (request) => {
-    const { keyword, imgbs64 } = (request.body ?? {}) as { keyword?: string; imgbs64?: string };
-    if (keyword === undefined && imgbs64) return fail(Codes.refused, '拍照搜题暂未开放,请输入关键字搜索');
-    const words = (keyword ?? '').trim();
-    if (!words) return fail(Codes.refused, '请输入关键字');
-    const found = questions.search(words, SEARCH_LIMIT).map((q) => ({
-      id: q.id,
-      portrait: q.portrait,
-      title: q.title,
-      username: q.username,
-      describe: q.describe,
-      problems_file: q.picture,
-      create_time: dateTime(q.created_at),
-      price: yuan(q.price_cents),
-    }));
-    return ok(found, found.length ? `找到${found.length}个相关问题` : '没有找到相关问题');
-  });
-
-  app.post('/app/problems/getCatList', {
-    schema: {
-      body: { type: 'object', required: ['page', 'c_id'], properties: { page: pageField, c_id: idField } },
-    },
-  }, async (request) => {
-    const { page, c_id } = request.body as { page: number; c_id: number };
-    if (!content.categoryExists(c_id)) return fail(Codes.refused, '分类不存在');
-    const rows = questions.openInCategory(c_id, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE);
-    if (rows.length === 0) return fail(Codes.refused, '没有更多数据了');
-    const now = app.now();
-    return ok(
-      rows.map((q) => ({
+    async (request) => {
+      const { keyword, imgbs64 } = (request.body ?? {}) as { keyword?: string; imgbs64?: string };
+      if (keyword === undefined && imgbs64) return fail(Codes.refused, '拍照搜题暂未开放,请输入关键字搜索');
+      const words = (keyword ?? '').trim();
+      if (!words) return fail(Codes.refused, '请输入关键字');
+      const found = questions.search(words, SEARCH_LIMIT).map((q) => ({
         id: q.id,
         portrait: q.portrait,
         title: q.title,
-        price: yuan(q.price_cents),
+        username: q.username,
         describe: q.describe,
-        time_string: relativeTime(q.created_at, now),
-      })),
-      '加载成功',
-    );
-  });
+        problems_file: q.picture,
+        create_time: dateTime(q.created_at),
+        price: yuan(q.price_cents),
+      }));
+      return ok(found, found.length ? `找到${found.length}个相关问题` : '没有找到相关问题');
+    },
+  );
+
+  app.post(
+    '/app/problems/getCatList',
+    {
+      schema: {
+        body: { type: 'object', required: ['page', 'c_id'], properties: { page: pageField, c_id: idField } },
+      },
+    },
+    async (request) => {
+      const { page, c_id } = request.body as { page: number; c_id: number };
+      if (!content.categoryExists(c_id)) return fail(Codes.refused, '分类不存在');
+      const rows = questions.openInCategory(c_id, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE);
+      if (rows.length === 0) return fail(Codes.refused, '没有更多数据了');
+      const now = app.now();
+      return ok(
+        rows.map((q) => ({
+          id: q.id,
+          portrait: q.portrait,
+          title: q.title,
+          price: yuan(q.price_cents),
+          describe: q.describe,
+          time_string: relativeTime(q.created_at, now),
+        })),
+        '加载成功',
+      );
+    },
+  );
 
   const detailQuery = {
     type: 'object',

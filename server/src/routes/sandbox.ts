@@ -5,9 +5,7 @@ import { sessionOf } from '../lib/session.js';
 export default async function sandboxRoutes(app: FastifyInstance) {
   const { sms, captchas } = app.repos;
 
-  app.get('/sandbox/sms', async () =>
-    sms.recent(20).map(({ phone, code, time }) => ({ phone, code, time })),
-  );
+  app.get('/sandbox/sms', async () => sms.recent(20).map(({ phone, code, time }) => ({ phone, code, time })));
 
   app.get('/sandbox/sms/:phone', async (request, reply) => {
     const code = sms.lastCode((request.params as { phone: string }).phone);

@@ -27,8 +27,6 @@ export default async function userRoutes(app: FastifyInstance) {
       users.credit(user.id, cents, 'share', '分享红包', now);
       return true;
     })();
-    return rewarded
-      ? ok({ money: cents / 100 }, '分享成功,红包已放入钱包')
-      : ok({ money: 0 }, '今日红包次数已领完');
+    return rewarded ? ok({ money: cents / 100 }, '分享成功,红包已放入钱包') : ok({ money: 0 }, '今日红包次数已领完');
   });
 }

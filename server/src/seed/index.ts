@@ -4,7 +4,15 @@ import type { Settings } from '../config.js';
 import { hashPassword } from '../lib/password.js';
 import { QuestionState } from '../repos/questions.js';
 import {
-  ANSWER_TEXTS, CATEGORIES, GUIDE_HTML, LIVE_STREAMS, PERSONAS, QUESTIONS, REGIONS, REPLY_TEXTS, WITHDRAW_HTML,
+  ANSWER_TEXTS,
+  CATEGORIES,
+  GUIDE_HTML,
+  LIVE_STREAMS,
+  PERSONAS,
+  QUESTIONS,
+  REGIONS,
+  REPLY_TEXTS,
+  WITHDRAW_HTML,
 } from './data.js';
 import { bannerSvg, pictureSvg, STOCK_AVATARS, storeMedia, toneWav } from './media.js';
 
@@ -61,7 +69,8 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     QUESTIONS.forEach(([cat, title, describe], i) => {
       const createdAt = now - Math.round((0.1 + i * i * 0.5 + rand()) * HOUR);
       const askerId = i % 9 === 3 ? demoId : personaIds[i % personaIds.length];
-      const picture = i % 3 === 0 ? storeMedia(dir, pictureSvg(`${CATEGORIES[cat]} · 题目配图`, (cat * 57) % 360), 'svg') : '';
+      const picture =
+        i % 3 === 0 ? storeMedia(dir, pictureSvg(`${CATEGORIES[cat]} · 题目配图`, (cat * 57) % 360), 'svg') : '';
       const voice = i % 5 === 0 ? storeMedia(dir, toneWav([523, 659, 784, 659].slice(0, 2 + (i % 3))), 'wav') : '';
       questionTimes.push(createdAt);
       questionIds.push(
@@ -115,7 +124,14 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
           const firstReplier = personaIds[(i + 5) % personaIds.length];
           for (let r = 0; r < replyCount; r++) {
             const replier = r === 0 ? firstReplier : askerId;
-            repos.answers.reply(id, replier, r === 0 ? 0 : 1, r === 0 ? null : firstReplier, REPLY_TEXTS[(answerNo + r) % REPLY_TEXTS.length], now - (10 - r) * 60000);
+            repos.answers.reply(
+              id,
+              replier,
+              r === 0 ? 0 : 1,
+              r === 0 ? null : firstReplier,
+              REPLY_TEXTS[(answerNo + r) % REPLY_TEXTS.length],
+              now - (10 - r) * 60000,
+            );
           }
         }
       }
@@ -141,14 +157,27 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
       [3, '提现到账说明', '', WITHDRAW_HTML],
     ].forEach(([type, title, url, content], i) => insertAnnouncement.run(type, title, url, content, i, now - i * HOUR));
 
-    const banner = (title: string, subtitle: string, hue: number) => storeMedia(dir, bannerSvg(title, subtitle, hue), 'svg');
+    const banner = (title: string, subtitle: string, hue: number) =>
+      storeMedia(dir, bannerSvg(title, subtitle, hue), 'svg');
     const slides = [
-      { image: banner('悬赏问答', '有问题，高手来帮你', 2), url_type: 1, url: 'https://www.example.com/nuvamo/about', remarks: '关于 Nuvamo' },
+      {
+        image: banner('悬赏问答', '有问题，高手来帮你', 2),
+        url_type: 1,
+        url: 'https://www.example.com/nuvamo/about',
+        remarks: '关于 Nuvamo',
+      },
       { image: banner('名师直播', '每晚八点准时开讲', 210), url_type: 2, url: 'app:transmit', remarks: '在线直播' },
       { image: banner('答题赚赏金', '回答被采纳即得赏金', 130), url_type: 1, url: 'null', remarks: '答题赚赏金' },
-      { image: banner('加盟代理', '成为区域代理，共享收益', 35), url_type: 1, url: 'https://www.example.com/nuvamo/agency', remarks: '加盟代理' },
+      {
+        image: banner('加盟代理', '成为区域代理，共享收益', 35),
+        url_type: 1,
+        url: 'https://www.example.com/nuvamo/agency',
+        remarks: '加盟代理',
+      },
     ];
-    const insertSlide = db.prepare('INSERT INTO slides (position, sort, image, url_type, url, remarks) VALUES (?, ?, ?, ?, ?, ?)');
+    const insertSlide = db.prepare(
+      'INSERT INTO slides (position, sort, image, url_type, url, remarks) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const put = (position: string, sort: number, s: (typeof slides)[number]) =>
       insertSlide.run(position, sort, s.image, s.url_type, s.url, s.remarks);
     // the wrap-around ends show the neighbours of the first and last slides
@@ -186,9 +215,9 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
       ),
     );
 
-    db.prepare('INSERT INTO versions (os, version_code, version_name, url, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      'android', 83, '1.0.10', '/uploads/nuvamo-1.0.10.apk', '修复已知问题，提升稳定性', now - 100 * HOUR,
-    );
+    db.prepare(
+      'INSERT INTO versions (os, version_code, version_name, url, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run('android', 83, '1.0.10', '/uploads/nuvamo-1.0.10.apk', '修复已知问题，提升稳定性', now - 100 * HOUR);
     const insertSetting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)');
     insertSetting.run('cs_phone', '400-800-1234');
     insertSetting.run('agency_wx', 'nuvamo_kefu');
