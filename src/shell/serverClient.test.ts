@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, envelope } from '@/platform/http/fake';
+import { FakeUi } from '@/platform/ui/fake';
+import { buildUrl, encodeForm, flatten, type Fields } from './encoding';
+import { ServerClient } from './serverClient';
+
+const O = 'https://qa.example.test';
+
+describe('request encoding', () => {
+  it.each<[string, Fields, string]>([
+    ['keeps the given order', [['pr_id', 7], ['token', 'abc'], ['page', 2]], 'pr_id=7&token=abc&page=2'],
+    ['percent-encodes values', [['keyword', '数学 a&b=c']], 'keyword=%E6%95%B0%E5%AD%A6%20a%26b%3Dc'],
+    ['sends an absent value as empty', [['token', null], ['x', undefined]], 'token=&x='],
+    ['sends the text "null" as given', [['token', 'null']], 'token=null'],
+    [
+      'expands a record into bracketed members in its own order',
+      [['userinfo', { nickname: '小明', sex: 1 }], ['phone', '13800138000']],
+      'userinfo%5Bnickname%5D=%E5%B0%8F%E6%98%8E&userinfo%5Bsex%5D=1&phone=13800138000',
+    ],
+    ['nests brackets for nested records', [['order', { item: { id: 3 } }]], 'order%5Bitem%5D%5Bid%5D=3'],
+  ])('query GET %s', (_name, fields, query) => {
+    expect(buildUrl(O, '/app/x', fields)).toBe(`${O}/app/x?${query}`);
+  });
+
+  it('writes a form body with + for a blank and leaves other encodings as the query does', () => {
+    expect(encodeForm([['keyword', '  two blanks '], ['t', 'a+b']])).toBe('keyword=++two+blanks+&t=a%2Bb');
+  });
+
+  it('has no question mark without parameters and decodes back to the same pairs', () => {
+    expect(buildUrl(O, '/app/Appcommon/getAppTongzhi')).toBe(`${O}/app/Appcommon/getAppTongzhi`);
+    const fields: Fields = [['a', 'x y'], ['r', { m: 'ü&' }]];
+    expect([...new URLSearchParams(encodeForm(fields))]).toEqual(flatten(fields));
+  });
+});
+
+describe('ServerClient', () => {
+  const client = (http: FakeHttp, ui = new FakeUi()) => ({ c: new ServerClient(http, ui, 15000), ui });
+
+  it('sends multipart text and file parts in order', async () => {
+    const http = new FakeHttp().on('/app/problems/answer', envelope(0, null, 'ok'));
+    const blob = new Blob(['RIFF'], { type: 'audio/wav' });
+    const r = await client(http).c.upload(O, '/app/problems/answer', [
+      ['token', 't'],
+      ['imgbs64', 'data:image/jpeg;base64,AAAA'],
+      ['audiofile', { blob, filename: 'voice.wav' }],
+    ]);
+    expect(r.ok).toBe(true);
+    const sent = http.last('/app/problems/answer')!;
+    expect(sent.multipart).toBe(true);
+    expect(sent.fields).toEqual([
+      ['token', 't'],
+      ['imgbs64', 'data:image/jpeg;base64,AAAA'],
+    ]);
+    expect(sent.files.audiofile).toBeInstanceOf(Blob);
+  });
+
+  it.each([
+    ['a time-out', { fail: 'timeout' as const }, { kind: 'timeout', message: '请求超时' }],
+    ['a failed connection', { fail: 'connection' as const }, { kind: 'connection', message: '网络连接失败' }],
+    ['an error page', { text: '<html>oops</html>' }, { kind: 'not-json', message: '数据解析失败' }],
+    ['a JSON text that is no envelope', { json: 'hello' }, { kind: 'not-json', message: '数据解析失败' }],
+    ['an HTTP error status', { json: { code: 0 }, status: 502 }, { kind: 'http-status', message: '服务器错误(502)' }],
+  ])('reports %s as a transport failure', async (_n, answer, expected) => {
+    const http = new FakeHttp().on('/app/x', answer);
+    const r = await client(http).c.get(O, '/app/x');
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.failure).toMatchObject(expected);
+  });
+
+  it('parses the envelope and keeps the path exactly as given', async () => {
+    const http = new FakeHttp().on('/app/Appcommon/getAppTongzhi', envelope(700, null, '请先登录'));
+    const r = await client(http).c.get(O, '/app/Appcommon/getAppTongzhi');
+    expect(r).toEqual({ ok: true, envelope: { code: 700, msg: '请先登录', data: null } });
+    expect(http.sent('/app/appcommon/getAppTongzhi')).toHaveLength(0);
+  });
+
+  it('blocks input while a blocking request waits, and bounds its wait', async () => {
+    const http = new FakeHttp().on('/app/x', envelope(0));
+    const timeouts: Array<number | undefined> = [];
+    const spy = { send: (r: Parameters<FakeHttp['send']>[0]) => (timeouts.push(r.timeoutMs), http.send(r)) };
+    const ui = new FakeUi();
+    const c = new ServerClient(spy, ui, 15000);
+    const pending = c.get(O, '/app/x', [], { blocking: true });
+    expect(ui.openKinds()).toEqual(['shield']);
+    await pending;
+    expect(ui.openKinds()).toEqual([]);
+    await c.get(O, '/app/x', [], { blocking: true, timeoutMs: 60000 });
+    await c.get(O, '/app/x', [], { timeoutMs: 10000 });
+    await c.get(O, '/app/x');
+    expect(timeouts).toEqual([15000, 15000, 10000, undefined]);
+  });
+});
