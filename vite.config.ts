@@ -11,5 +11,5 @@ export default defineConfig({
       ['/app', '/uploads', '/sandbox', '/v3', '/sns', '/user'].map((p) => [p, 'http://127.0.0.1:8787']),
     ),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
 });

@@ -1,0 +1,38 @@
+// Prints the gzip size of the JS and CSS the start-up path loads: the entry with its static imports,
+// and the screens of the launch window and of the windows it preloads. Fails above the budget.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const BUDGET_KB = 150;
+const dist = 'dist';
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const startupScreens = ['shell/Home', 'money/PersonalCentre', 'questions/CategoryFeed', 'shell/More'];
+
+const files = new Set();
+function visit(key) {
+  const chunk = manifest[key];
+  if (!chunk || files.has(chunk.file)) return;
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const imp of chunk.imports ?? []) visit(imp);
+}
+visit('index.html');
+for (const s of startupScreens) {
+  const key = `src/${s}.vue`;
+  visit(manifest[key] ? key : 'src/shell/Placeholder.vue');
+}
+
+let total = 0;
+const rows = [...files].sort().map((f) => {
+  const path = join(dist, f);
+  const size = existsSync(path) ? gzipSync(readFileSync(path)).length : 0;
+  total += size;
+  return `${(size / 1024).toFixed(1).padStart(8)} KB  ${f}`;
+});
+console.log(rows.join('\n'));
+console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  start-up path, gzip (budget ${BUDGET_KB} KB)`);
+if (total / 1024 > BUDGET_KB) {
+  console.error('start-up path is over budget');
+  process.exit(1);
+}
