@@ -11,6 +11,11 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
 }
 
+/** A configured host or origin as an HTTPS origin; empty stays empty. */
+function httpsOrigin(value: string): string {
+  return value ? 'https://' + value.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '') : '';
+}
+
 /** The question server's host name; empty means the page's own origin serves both origins. VITE_SERVER_HOST */
 const serverHost = pick('VITE_SERVER_HOST', '');
 
@@ -19,8 +24,8 @@ export const config = {
   secureOrigin: serverHost ? `https://${serverHost}` : pageOrigin(),
   /** The plain origin of the few requests that go over plain HTTP. */
   plainOrigin: serverHost ? `http://${serverHost}` : pageOrigin(),
-  /** Reverse-geocoding service origin. It carries the key and the user's position, so a named host defaults to HTTPS. VITE_GEO_ORIGIN */
-  geoOrigin: pick('VITE_GEO_ORIGIN', pageOrigin()),
+  /** Reverse-geocoding service origin. It carries the key and the user's position, so a configured host is reached over HTTPS. VITE_GEO_ORIGIN */
+  geoOrigin: httpsOrigin(pick('VITE_GEO_ORIGIN', '')) || pageOrigin(),
   /** Reverse-geocoding web-service key (32 lower-case hex characters). VITE_GEO_KEY */
   geoKey: pick('VITE_GEO_KEY', '5e1c7d2a9b3f40e68a7c1d2e3f4a5b6c'),
   /** WeChat user-info interface origin. VITE_WX_ORIGIN */

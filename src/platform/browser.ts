@@ -2,6 +2,10 @@ import { createBrowserDevice } from './device/browser';
 import type { DevicePort } from './device/types';
 import { createBrowserHttp } from './http/browser';
 import type { Platform } from './index';
+import { simulatedOAuth } from './oauth/simulator';
+import { createBrowserPosition } from './position/browser';
+import { simulatedPosition } from './position/simulator';
+import { simulatedShare } from './share/simulator';
 import type { Simulator } from './simulator/state';
 import { createBrowserStore } from './store/browser';
 import { createVantUi } from './ui/vant';
@@ -23,6 +27,9 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     store: createBrowserStore(),
     ui: createVantUi(),
     device: simulatedDevice(createBrowserDevice(), sim),
+    position: simulatedPosition(createBrowserPosition(), sim),
+    oauth: simulatedOAuth(sim),
+    share: simulatedShare(sim),
     windows: new WindowManager({ keepOnBack }),
   };
 }

@@ -1,6 +1,9 @@
 import { FakeDevice } from './device/fake';
 import { FakeHttp } from './http/fake';
 import type { Platform } from './index';
+import { FakeOAuth } from './oauth/fake';
+import { FakePosition } from './position/fake';
+import { FakeShare } from './share/fake';
 import { FakeStore } from './store/fake';
 import { FakeUi } from './ui/fake';
 import { WindowManager } from './windows/manager';
@@ -11,6 +14,9 @@ export interface FakePlatform extends Platform {
   store: FakeStore;
   ui: FakeUi;
   device: FakeDevice;
+  position: FakePosition;
+  oauth: FakeOAuth;
+  share: FakeShare;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -19,6 +25,9 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     store: new FakeStore(store),
     ui: new FakeUi(),
     device: new FakeDevice(),
+    position: new FakePosition(),
+    oauth: new FakeOAuth(),
+    share: new FakeShare(),
     windows: new WindowManager({ keepOnBack: ['main', 'issue_class', 'more'] }),
   };
 }

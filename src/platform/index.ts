@@ -1,6 +1,9 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { DevicePort } from './device/types';
 import type { HttpPort } from './http/types';
+import type { OAuthPort } from './oauth/types';
+import type { PositionPort } from './position/types';
+import type { SharePort } from './share/types';
 import type { StorePort } from './store/types';
 import type { UiPort } from './ui/types';
 import type { WindowManager } from './windows/manager';
@@ -11,6 +14,9 @@ export interface Platform {
   store: StorePort;
   ui: UiPort;
   device: DevicePort;
+  position: PositionPort;
+  oauth: OAuthPort;
+  share: SharePort;
   windows: WindowManager;
 }
 

@@ -1,0 +1,26 @@
+import { afterLoading } from '@/common/afterLoading';
+import type { StorePort } from '@/platform/store/types';
+import type { UiPort } from '@/platform/ui/types';
+import type { WindowContext } from '@/platform/windows/context';
+import { KEYS } from '@/shell/localStore';
+
+/**
+ * After a login answered with a token: keep it, make the personal centre reload,
+ * and 500 ms later bring it to the front and close `closing` (the login window, and so on).
+ */
+export function enterPersonalCentre(
+  deps: { w: WindowContext; ui: UiPort; store: StorePort },
+  token: unknown,
+  page: string,
+  closing: string[],
+): void {
+  const { w, ui, store } = deps;
+  store.set(KEYS.token, token);
+  afterLoading(w, ui, 500, () => openMain(w, closing));
+  w.fire('main', 'refreshsss', { page });
+}
+
+export function openMain(w: WindowContext, closing: string[]): void {
+  w.open('main');
+  for (const id of closing) w.close(id);
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { createBrowserPosition } from './browser';
+export { simulatedPosition } from './simulator';
