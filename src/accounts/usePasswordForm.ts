@@ -1,0 +1,90 @@
+import { reactive, ref } from 'vue';
+import type { PositionPort } from '@/platform/position/types';
+import type { StorePort } from '@/platform/store/types';
+import type { UiPort } from '@/platform/ui/types';
+import type { WindowContext } from '@/platform/windows/context';
+import { useLocationLookup } from '@/authoring/useLocationLookup';
+import { EP } from '@/shell/endpoints';
+import type { WindowServer } from '@/shell/use';
+import { isPassword, phoneProblem } from './rules';
+import { useCodeCountdown } from './useCodeCountdown';
+import { usePictureCode } from './usePictureCode';
+import { useSmsCode } from './useSmsCode';
+
+export type PasswordFormVariant = 'reg' | 'forget_password';
+
+export interface PasswordFormDeps {
+  w: WindowContext;
+  ui: UiPort;
+  store: StorePort;
+  server: WindowServer;
+  position: PositionPort;
+  host: string;
+}
+
+/** The first check of the form that fails, as its toast; null when the form may be sent. */
+export function passwordFormProblem(f: { phone: string; sms: string; password: string; password2: string }): string | null {
+  const phone = phoneProblem(f.phone);
+  if (phone) return phone;
+  if (f.sms === '') return '请输入验证码';
+  if (f.password === '') return '密码不能为空！';
+  if (f.password2 === '') return '确认密码不能为空！';
+  if (!isPassword(f.password)) return '密码最低6位,最高16位！';
+  if (f.password !== f.password2) return '两次密码输入不一致';
+  return null;
+}
+
+/** Registration and password reset: one form, two requests, two ways of looking up the address. */
+export function usePasswordForm(deps: PasswordFormDeps, variant: PasswordFormVariant) {
+  const { w, ui, server, host } = deps;
+  const form = reactive({ phone: '', imagecode: '', sms: '', password: '', password2: '' });
+  const picture = usePictureCode();
+  const countdown = useCodeCountdown(w);
+  const sms = useSmsCode({ ui, server, countdown });
+  const reset = variant === 'forget_password';
+  const lookup = useLocationLookup(deps, {
+    positionFailure: reset ? 'alert' : 'toastWithMessage',
+    sendAtOnce: !reset,
+    keepAreaCode: !reset,
+  });
+  const busy = ref(false);
+
+  function requestCode(): Promise<void> {
+    return sms.request({ phone: form.phone, imagecode: form.imagecode, type: reset ? 5 : 4, picture });
+  }
+
+  async function submit(): Promise<void> {
+    if (busy.value) return;
+    const problem = passwordFormProblem(form);
+    if (problem) return ui.toast(problem);
+    busy.value = true;
+    try {
+      const base: Array<[string, string]> = [
+        ['phone', form.phone],
+        ['mobile_code', form.sms],
+        ['passwords', form.password],
+        ['passwords2', form.password2],
+      ];
+      if (reset) {
+        await lookup.getaddr();
+        const r = await server.post(host, EP.editPass, [...base, ['addr', lookup.addr.value]]);
+        if (!r.ok) return;
+        ui.toast(r.envelope.msg);
+        if (r.envelope.code === 0) w.open('login');
+      } else {
+        const r = await server.post(host, EP.register, [
+          ...base,
+          ['addr', lookup.addr.value],
+          ['adcode', lookup.addrcode.value],
+        ]);
+        if (!r.ok) return;
+        if (r.envelope.code === 0) w.open('login');
+        ui.toast(r.envelope.msg);
+      }
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { form, picture, countdown, lookup, requestCode, submit };
+}

@@ -1,0 +1,147 @@
+import { reactive, ref } from 'vue';
+import centreDefault from '@/assets/centre-default.svg';
+import { afterLoading } from '@/common/afterLoading';
+import { avatarOf } from '@/common/avatar';
+import { config } from '@/config';
+import type { SharePort, ShareServiceId } from '@/platform/share/types';
+import type { StorePort } from '@/platform/store/types';
+import type { UiPort } from '@/platform/ui/types';
+import type { WindowContext } from '@/platform/windows/context';
+import { EP } from '@/shell/endpoints';
+import { hasToken, KEYS, tokenText } from '@/shell/localStore';
+import type { WindowServer } from '@/shell/use';
+
+/** The personal centre's own picture before a summary arrives; not the placeholder avatar of empty portraits. */
+export const CENTRE_DEFAULT_PICTURE: string = centreDefault;
+export const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
+
+interface Summary {
+  unick?: unknown;
+  uid?: unknown;
+  uimg?: unknown;
+  pronum?: unknown;
+  solvnum?: unknown;
+  ordernum?: unknown;
+  msgnum?: unknown;
+}
+
+export interface CentreDeps {
+  w: WindowContext;
+  ui: UiPort;
+  store: StorePort;
+  server: WindowServer;
+  share: SharePort;
+  host: string;
+}
+
+interface ShareEntry {
+  text: string;
+  id: ShareServiceId;
+  name: string;
+  scene?: string;
+}
+
+const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Personal centre logic: the summary, entries that need a login, sharing and its red packet. */
+export function usePersonalCentre({ w, ui, store, server, share, host }: CentreDeps) {
+  const token = store.get(KEYS.token);
+  const user = reactive({
+    nickname: LOGGED_OUT_LINE,
+    avatar: CENTRE_DEFAULT_PICTURE,
+    pronum: '0',
+    solvnum: '0',
+    ordernum: '0',
+    msgnum: '0',
+  });
+  const packet = reactive({ visible: false, amount: '0元', line: '已放入钱包，点击关闭！' });
+  const refreshing = ref(false);
+
+  async function loadSummary(): Promise<void> {
+    const r = await server.post<Summary>(host, EP.myInfoAll, [['token', token]]);
+    if (!r.ok) return ui.toast(r.failure.message);
+    if (r.envelope.code !== 0) return ui.toast(r.envelope.msg);
+    const d = r.envelope.data ?? {};
+    store.set(KEYS.nickname, shown(d.unick));
+    store.set(KEYS.replyId, shown(d.uid));
+    user.nickname = shown(d.unick);
+    user.avatar = avatarOf(d.uimg);
+    user.pronum = shown(d.pronum);
+    user.solvnum = shown(d.solvnum);
+    user.ordernum = shown(d.ordernum);
+    user.msgnum = shown(d.msgnum);
+  }
+
+  /** Pull-down: wait 500 ms, ask again with the token read at load, and end the indicator without waiting. */
+  function pullRefresh(): void {
+    w.setTimeout(() => {
+      void loadSummary();
+      refreshing.value = false;
+    }, 500);
+  }
+
+  /** An entry that needs a login: no token opens login; a valid one preloads the target and opens it 500 ms later. */
+  async function openLoggedIn(target: string): Promise<void> {
+    if (!hasToken(store, { nullIsAbsent: true })) return w.open('login');
+    const r = await server.get(host, EP.checkLogin, [['token', store.get(KEYS.token)]]);
+    if (!r.ok) return;
+    if (r.envelope.code !== 0) return w.open('login');
+    w.preload(target);
+    afterLoading(w, ui, 500, () => w.open(target));
+  }
+
+  function tapNickname(): void {
+    if (user.nickname === LOGGED_OUT_LINE) w.open('login');
+  }
+
+  async function shareEntries(): Promise<ShareEntry[]> {
+    const services = await w.instance.guard(share.services());
+    const by = (id: ShareServiceId) => services.find((s) => s.id === id && s.installed);
+    const out: ShareEntry[] = [];
+    const wx = by('weixin');
+    if (wx) {
+      out.push({ text: '微信朋友圈', id: 'weixin', name: wx.description, scene: 'WXSceneTimeline' });
+      out.push({ text: '微信好友', id: 'weixin', name: wx.description, scene: 'WXSceneSession' });
+    }
+    const qq = by('qq');
+    if (qq) out.push({ text: 'QQ', id: 'qq', name: qq.description });
+    return out;
+  }
+
+  async function shareHref(): Promise<void> {
+    const entries = await shareEntries();
+    if (entries.length === 0) return ui.alert('当前环境无法支持分享链接操作!');
+    const i = await w.instance.guard(
+      ui.actionSheet({ title: '分享Nuvamo', cancel: '取消', entries: entries.map((e) => e.text) }),
+    );
+    if (i > 0 && i <= entries.length) await shareMessage(entries[i - 1]);
+  }
+
+  async function shareMessage(e: ShareEntry): Promise<void> {
+    const message = {
+      title: 'Nuvamo问答',
+      content: '有问题就来Nuvamo悬赏提问，答案一拍即得！',
+      href: config.shareLink,
+    };
+    const outcome = await w.instance.guard(share.send(e.id, message, e.scene));
+    if (!outcome.ok) return ui.toast(`分享到"${e.name}"失败!`);
+    ui.toast(`分享到"${e.name}"成功！ `);
+    await report();
+  }
+
+  async function report(): Promise<void> {
+    const r = await server.get<{ money?: unknown }>(host, EP.userShare, [['token', tokenText(store)]]);
+    if (!r.ok || r.envelope.code !== 0) return;
+    const money = r.envelope.data?.money;
+    if (Number(money) > 0) {
+      packet.amount = `${shown(money)}元`;
+      packet.line = '已放入钱包，点击关闭！';
+    } else {
+      packet.amount = '谢谢参与!';
+      packet.line = '今日红包次数已领完!';
+    }
+    packet.visible = true;
+  }
+
+  return { user, packet, refreshing, loadSummary, pullRefresh, openLoggedIn, tapNickname, shareHref };
+}
