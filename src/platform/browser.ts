@@ -1,4 +1,7 @@
+import { createBrowserAudio } from './audio/browser';
 import { createBrowserDevice } from './device/browser';
+import { createBrowserDownload } from './download/browser';
+import { createBrowserGallery } from './gallery/browser';
 import type { DevicePort } from './device/types';
 import { createBrowserHttp } from './http/browser';
 import type { Platform } from './index';
@@ -30,6 +33,9 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     position: simulatedPosition(createBrowserPosition(), sim),
     oauth: simulatedOAuth(sim),
     share: simulatedShare(sim),
+    audio: createBrowserAudio(),
+    download: createBrowserDownload(),
+    gallery: createBrowserGallery(),
     windows: new WindowManager({ keepOnBack }),
   };
 }

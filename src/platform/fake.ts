@@ -1,4 +1,7 @@
+import { FakeAudio } from './audio/fake';
 import { FakeDevice } from './device/fake';
+import { FakeDownload } from './download/fake';
+import { FakeGallery } from './gallery/fake';
 import { FakeHttp } from './http/fake';
 import type { Platform } from './index';
 import { FakeOAuth } from './oauth/fake';
@@ -17,6 +20,9 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   oauth: FakeOAuth;
   share: FakeShare;
+  audio: FakeAudio;
+  download: FakeDownload;
+  gallery: FakeGallery;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -28,6 +34,9 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     position: new FakePosition(),
     oauth: new FakeOAuth(),
     share: new FakeShare(),
+    audio: new FakeAudio(),
+    download: new FakeDownload(),
+    gallery: new FakeGallery(),
     windows: new WindowManager({ keepOnBack: ['main', 'issue_class', 'more'] }),
   };
 }

@@ -1,5 +1,8 @@
 import { inject, type App, type InjectionKey } from 'vue';
+import type { AudioPort } from './audio/types';
 import type { DevicePort } from './device/types';
+import type { DownloadPort } from './download/types';
+import type { GalleryPort } from './gallery/types';
 import type { HttpPort } from './http/types';
 import type { OAuthPort } from './oauth/types';
 import type { PositionPort } from './position/types';
@@ -17,6 +20,9 @@ export interface Platform {
   position: PositionPort;
   oauth: OAuthPort;
   share: SharePort;
+  audio: AudioPort;
+  download: DownloadPort;
+  gallery: GalleryPort;
   windows: WindowManager;
 }
 

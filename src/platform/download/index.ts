@@ -1,0 +1,2 @@
+export * from './types';
+export { createBrowserDownload } from './browser';
