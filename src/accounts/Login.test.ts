@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
+import { envelope } from '@/platform/http/fake';
+import { createFakePlatform } from '@/platform/fake';
+import { HOST, mountScreen } from '@/test/mountScreen';
+import { EP, OUTSIDE } from '@/shell/endpoints';
+import Login from './Login.vue';
+
+function setup(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
+  const platform = createFakePlatform({ serverhost: HOST });
+  customise?.(platform);
+  // main exists (preloaded at start), so the refresh event has a target.
+  platform.windows.preload('main', 'main');
+  const listened: unknown[] = [];
+  platform.windows.instance('main')!.listen('refreshsss', (d) => listened.push(d));
+  return { ...mountScreen(Login, { platform, id: 'login' }), listened };
+}
+
+type Mounted = ReturnType<typeof setup>;
+/** An input of the form shown now. */
+const input = (m: Mounted, placeholder: string) => {
+  const form = m.wrapper.find('h2').text();
+  return m.wrapper.find(`[aria-label="${form}"] input[placeholder="${placeholder}"]`);
+};
+const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!;
+const tap = async (m: Mounted, text: string) => {
+  await button(m, text).trigger('click');
+  await vi.advanceTimersByTimeAsync(0);
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('login checks', () => {
+  it.each([
+    ['', 'pw', '手机号不能为空！'],
+    ['12345678', '', '手机号格式不正确，请输入正确的手机号！'],
+    ['13800138000', '', '密码不能为空！'],
+  ])('account mode %j / %j → %s', async (phone, password, toast) => {
+    const m = setup();
+    await input(m, '输入手机号').setValue(phone);
+    await input(m, '输入密码').setValue(password);
+    await tap(m, '登录');
+    expect(m.platform.ui.toasts()).toEqual([toast]);
+    expect(m.platform.http.sent(EP.login)).toEqual([]);
+  });
+
+  it.each([
+    ['', '', '手机号不能为空！'],
+    ['1380013800a', '', '手机号格式不正确，请输入正确的手机号！'],
+    ['13800138000', '', '验证码不能为空！'],
+  ])('code mode %j / %j → %s', async (phone, sms, toast) => {
+    const m = setup();
+    await tap(m, '手机验证码登录');
+    await input(m, '输入手机号').setValue(phone);
+    await input(m, '输入验证码').setValue(sms);
+    await tap(m, '登录');
+    expect(m.platform.ui.toasts()).toEqual([toast]);
+  });
+
+  it('switching modes keeps what was typed in both', async () => {
+    const m = setup();
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入密码').setValue('secret1');
+    await tap(m, '手机验证码登录');
+    expect(m.wrapper.find('h2').text()).toBe('手机验证登录');
+    await input(m, '输入手机号').setValue('13900139000');
+    await input(m, '输入验证码').setValue('654321');
+    await tap(m, '帐号登录');
+    expect(m.wrapper.find('h2').text()).toBe('帐号登录');
+    expect((input(m, '输入手机号').element as HTMLInputElement).value).toBe('13800138000');
+    expect((input(m, '输入密码').element as HTMLInputElement).value).toBe('secret1');
+    await tap(m, '手机验证码登录');
+    expect((input(m, '输入手机号').element as HTMLInputElement).value).toBe('13900139000');
+    expect((input(m, '输入验证码').element as HTMLInputElement).value).toBe('654321');
+  });
+});
+
+describe('login request', () => {
+  it('code mode sends phone, code and type 2 without the picture code', async () => {
+    const m = setup((p) => p.http.on(EP.login, envelope(1, '', '验证码错误')));
+    await tap(m, '手机验证码登录');
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入图形验证码').setValue('AB12');
+    await input(m, '输入验证码').setValue('123456');
+    await tap(m, '登录');
+    expect(m.platform.http.last(EP.login)!.fields).toEqual([
+      ['phone', '13800138000'],
+      ['code', '123456'],
+      ['type', '2'],
+    ]);
+    expect(m.platform.ui.toasts()).toEqual(['验证码错误']);
+    expect(m.platform.store.get('token')).toBeNull();
+    expect(m.windows.top()?.id).toBe('login');
+  });
+
+  it('success shows the message, stores the token, reloads main and brings it forward after 500 ms', async () => {
+    const m = setup((p) => p.http.on(EP.login, envelope(0, 'tok-1', '登录成功')));
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入密码').setValue('demo1234');
+    await tap(m, '登录');
+    expect(m.platform.http.last(EP.login)!.fields).toEqual([
+      ['user_name', '13800138000'],
+      ['pass', 'demo1234'],
+      ['type', '1'],
+    ]);
+    expect(m.platform.http.last(EP.login)!.origin).toBe(HOST);
+    expect(m.platform.ui.toasts()).toEqual(['登录成功']);
+    expect(m.platform.store.get('token')).toBe('tok-1');
+    expect(m.listened).toEqual([{ page: 'login' }]);
+    expect(m.platform.ui.openKinds()).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(m.windows.get('login')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.platform.ui.openKinds()).toEqual([]);
+    expect(m.windows.top()?.id).toBe('main');
+    expect(m.windows.get('login')).toBeUndefined();
+  });
+});
+
+describe('code button of the code mode', () => {
+  async function ask(m: Mounted) {
+    await tap(m, '手机验证码登录');
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入图形验证码').setValue('AB12');
+    await tap(m, '获取验证码');
+  }
+
+  it('sends to the plain origin with type 3 and counts down 60 seconds', async () => {
+    const m = setup((p) => p.http.on(EP.sendSms, envelope(0, '', '验证码已发送,请注意查收')));
+    await ask(m);
+    const sent = m.platform.http.last(EP.sendSms)!;
+    expect(sent.origin).toBe(new URL(config.plainOrigin).origin);
+    expect(sent.fields).toEqual([
+      ['phone', '13800138000'],
+      ['type', '3'],
+      ['imagecode', 'AB12'],
+    ]);
+    expect(m.platform.ui.toasts()).toEqual(['验证码已发送,请注意查收']);
+    const b = () => m.wrapper.findAll('button').find((x) => /重新发送|获取验证码/.test(x.text()))!;
+    expect(b().text()).toBe('重新发送(60)');
+    expect(b().attributes('disabled')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(b().text()).toBe('重新发送(1)');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b().text()).toBe('获取验证码');
+    expect(b().attributes('disabled')).toBeUndefined();
+  });
+
+  it('a refusal refreshes the picture and starts no countdown', async () => {
+    const m = setup((p) => p.http.on(EP.sendSms, envelope(1, '', '图形验证码错误,请重新输入')));
+    await ask(m);
+    expect(m.wrapper.find('img[alt="图形验证码"]').attributes('src')).toBe(
+      `${config.plainOrigin}${EP.captchaRefresh}?${Date.now()}`,
+    );
+    expect(button(m, '获取验证码').attributes('disabled')).toBeUndefined();
+    expect(m.platform.ui.toasts()).toEqual(['图形验证码错误,请重新输入']);
+  });
+
+  it('the picture starts at the plain origin and is fetched only once code mode shows', async () => {
+    const m = setup();
+    expect(m.wrapper.find('img[alt="图形验证码"]').exists()).toBe(false);
+    await tap(m, '手机验证码登录');
+    expect(m.wrapper.find('img[alt="图形验证码"]').attributes('src')).toBe(config.plainOrigin + EP.captcha);
+  });
+
+  it('a transport failure toasts its kind', async () => {
+    const m = setup((p) => p.http.on(EP.sendSms, { fail: 'timeout' }));
+    await ask(m);
+    expect(m.platform.ui.toasts()).toEqual(['请求超时']);
+  });
+});
+
+const WX = { openid: 'o-wx-1', nickname: '小明', sex: 2, headimgurl: 'https://img/wx.png', city: '上海' };
+const QQ = { ret: 0, nickname: '小红', gender: '女', figureurl_qq_1: 'https://img/q1.png', figureurl_qq_2: 'https://img/q2.png' };
+const AUTH = { access_token: 'at-1', openid: 'QQOPENID' };
+
+describe('quick login', () => {
+  it.each([
+    [{ ...WX, sex: 1 }, '0'],
+    [{ ...WX, sex: 2 }, '1'],
+  ])('a WeChat record %j sends sex %s and is known at once', async (record, sex) => {
+    const m = setup((p) => {
+      p.oauth.next.weixin = { ok: true, auth: AUTH, record };
+      p.http.on(EP.quickLogin, envelope(0, 'tok-wx', '登录成功'));
+    });
+    await m.wrapper.find('button[aria-label="微信登录"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.last(EP.quickLogin)!.fields).toEqual([
+      ['username', '小明'],
+      ['open_id', 'o-wx-1'],
+      ['portrait', 'https://img/wx.png'],
+      ['sex', sex],
+      ['type', '2'],
+    ]);
+    // quick login shows no message
+    expect(m.platform.ui.toasts()).toEqual([]);
+    expect(m.platform.store.get('token')).toBe('tok-wx');
+    expect(m.listened).toEqual([{ page: 'login' }]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.windows.top()?.id).toBe('main');
+    expect(m.windows.get('login')).toBeUndefined();
+  });
+
+  it('QQ without a handed-over record fetches it, takes figureurl_qq_2 and the openid, and opens binding on code 8', async () => {
+    const m = setup((p) => {
+      p.device.os = 'ios';
+      p.oauth.next.qq = { ok: true, auth: AUTH, record: null };
+      p.http.on(OUTSIDE.qqUserInfo, { json: QQ }).on(EP.quickLogin, envelope(8, null, '该账号尚未绑定手机号'));
+    });
+    await m.wrapper.find('button[aria-label="QQ登录"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    const info = m.platform.http.last(OUTSIDE.qqUserInfo)!;
+    expect(info.url).toBe(
+      `${config.qqOrigin}${OUTSIDE.qqUserInfo}?oauth_consumer_key=${config.qqAppId}&access_token=at-1&openid=QQOPENID&format=json`,
+    );
+    expect(m.platform.http.last(EP.quickLogin)!.fields).toEqual([
+      ['username', '小红'],
+      ['open_id', 'QQOPENID'],
+      ['portrait', 'https://img/q2.png'],
+      // gender 女 → 2, sent minus one
+      ['sex', '1'],
+      ['type', '1'],
+    ]);
+    expect(m.platform.ui.openKinds()).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(m.windows.get('bind_phone')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.windows.top()?.id).toBe('bind_phone');
+    expect(m.windows.get('bind_phone')!.extras).toEqual({
+      userinfo: { ...QQ, headimgurl: 'https://img/q2.png', openid: 'QQOPENID' },
+      bind_type: 1,
+    });
+    expect(m.windows.get('login')).toBeDefined();
+    expect(m.platform.ui.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['another code', envelope(1, null, '登录方式不正确')],
+    ['a transport failure', { fail: 'connection' as const }],
+  ])('%s shows nothing and leaves the login window', async (_, answer) => {
+    const m = setup((p) => {
+      p.oauth.next.weixin = { ok: true, auth: AUTH, record: WX };
+      p.http.on(EP.quickLogin, answer);
+    });
+    await m.wrapper.find('button[aria-label="微信登录"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.platform.ui.toasts()).toEqual([]);
+    expect(m.windows.top()?.id).toBe('login');
+    expect(m.platform.store.get('token')).toBeNull();
+  });
+
+  it('a record without sex or gender sends -1, never NaN', async () => {
+    const m = setup((p) => {
+      p.oauth.next.weixin = { ok: true, auth: AUTH, record: { openid: 'o1', nickname: 'n', headimgurl: '' } };
+      p.http.on(EP.quickLogin, envelope(8));
+    });
+    await m.wrapper.find('button[aria-label="微信登录"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.last(EP.quickLogin)!.fields).toContainEqual(['sex', '-1']);
+  });
+
+  it('a failing user-info fetch toasts the failure and stops', async () => {
+    const m = setup((p) => {
+      p.oauth.next.weixin = { ok: true, auth: AUTH, record: null };
+      p.http.on(OUTSIDE.wxUserInfo, { fail: 'timeout' });
+    });
+    await m.wrapper.find('button[aria-label="微信登录"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.toasts()).toEqual(['请求超时']);
+    expect(m.platform.http.sent(EP.quickLogin)).toEqual([]);
+  });
+});
