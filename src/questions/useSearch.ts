@@ -1,0 +1,58 @@
+import type { UiPort } from '@/platform/ui/types';
+import type { WindowContext } from '@/platform/windows/context';
+import { EP } from '@/shell/endpoints';
+import type { WindowServer } from '@/shell/use';
+import type { QuestionListItem } from './types';
+
+export interface SearchDeps {
+  w: WindowContext;
+  ui: UiPort;
+  server: WindowServer;
+  host: string;
+  /** Read when the screen loaded. */
+  token: string | null;
+}
+
+/** The keyword search screen: the login reminder and the search itself. */
+export function useSearchPage({ w, ui, server, host, token }: SearchDeps) {
+  function ready(): void {
+    if (token === null || token === '') {
+      ui.toast('未登录,或登录已过期,请重新登录!  ');
+      w.open('login');
+    }
+  }
+
+  async function search(keyword: string): Promise<void> {
+    if (keyword.trim() === '') {
+      ui.toast('请输入关键字');
+      return;
+    }
+    const r = await server.post(host, EP.search, [
+      ['token', token],
+      ['keyword', keyword],
+    ]);
+    if (!r.ok) return;
+    if (r.envelope.code === 0) openResults(w, r.envelope.data);
+    ui.toast(r.envelope.msg);
+  }
+
+  return { ready, search };
+}
+
+/** The result hand-over every search uses: the found list as the only extra, without the host's waiting indicator. */
+export function openResults(w: WindowContext, data: unknown): void {
+  w.open('search_result', { data }, { waiting: false });
+}
+
+/** The records a results window draws; anything but an array draws none. */
+export function resultsOf(data: unknown): QuestionListItem[] {
+  return Array.isArray(data) ? (data as QuestionListItem[]) : [];
+}
+
+/** Back from the results: the photo search hears of it when it exists, then the usual back. */
+export function resultsBack(w: WindowContext): void {
+  if (w.get('search_issue')) w.fire('search_issue', 'pageflowrefresh');
+  w.defaultBack();
+}
+
+export const RESULT_OPEN_WAIT_MS = 500;
