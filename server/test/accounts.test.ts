@@ -38,6 +38,16 @@ describe('picture codes', () => {
     expect(next).toMatch(/^[A-Za-z0-9]{4}$/);
     expect(next).not.toBe(code);
   });
+
+  it('accepts the code of any picture still on screen in the session, once', async () => {
+    const app = await build();
+    const { cookie, code: first } = await captchaSession(app);
+    await app.inject({ url: '/app/appcommon/validateCode?v=0.750000215', headers: { cookie } });
+    const send = (imagecode: string) =>
+      post(app, '/app/user/send_authlogin_sms.html', { phone: PHONE, type: 1, imagecode }, cookie);
+    expect(await send(first)).toMatchObject({ code: 0 });
+    expect(await send(first)).toMatchObject({ code: 1 });
+  });
 });
 
 describe('SMS codes', () => {

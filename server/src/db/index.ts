@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { captchasPerPicture } from './captchasPerPicture.js';
 import { initialSchema } from './schema.js';
 
 export type Db = Database.Database;
@@ -10,7 +11,10 @@ interface Migration {
   up: string;
 }
 
-const migrations: Migration[] = [{ version: 1, up: initialSchema }];
+const migrations: Migration[] = [
+  { version: 1, up: initialSchema },
+  { version: 2, up: captchasPerPicture },
+];
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -2,27 +2,37 @@ import type { Db } from '../db/index.js';
 import { sha256 } from '../lib/tokens.js';
 
 export const CAPTCHA_LIFETIME_MS = 10 * 60 * 1000;
+/** Pictures a session may have on screen at once (login, registration, reset, both binding forms). */
+export const LIVE_CAPTCHAS = 5;
 
 export function captchasRepo(db: Db) {
   return {
-    /** Replaces the session's picture code. */
+    /** Adds a picture's code to the session, keeping only its latest few. */
     set(session: string, code: string, now: number): void {
+      const s = sha256(session);
+      db.prepare('INSERT INTO captchas (session_hash, code, created_at) VALUES (?, ?, ?)').run(s, code, now);
       db.prepare(
-        `INSERT INTO captchas (session_hash, code, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (session_hash) DO UPDATE SET code = excluded.code, created_at = excluded.created_at`,
-      ).run(sha256(session), code, now);
+        `DELETE FROM captchas WHERE session_hash = ? AND id NOT IN
+           (SELECT id FROM captchas WHERE session_hash = ? ORDER BY id DESC LIMIT ?)`,
+      ).run(s, s, LIVE_CAPTCHAS);
     },
+    /** The newest live code of the session. */
     current(session: string, now: number): string | undefined {
       return db
-        .prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ?')
+        .prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
         .pluck()
         .get(sha256(session), now - CAPTCHA_LIFETIME_MS) as string | undefined;
     },
-    /** One check per picture: the code is discarded whatever the guess. */
+    /** One check spends every picture of the session, right or wrong, so guessing needs a new picture each time. */
     consume(session: string, typed: string, now: number): boolean {
-      const code = this.current(session, now);
-      db.prepare('DELETE FROM captchas WHERE session_hash = ?').run(sha256(session));
-      return code !== undefined && code.toLowerCase() === typed.trim().toLowerCase();
+      const s = sha256(session);
+      const live = db
+        .prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ?')
+        .pluck()
+        .all(s, now - CAPTCHA_LIFETIME_MS) as string[];
+      db.prepare('DELETE FROM captchas WHERE session_hash = ?').run(s);
+      const guess = typed.trim().toLowerCase();
+      return guess !== '' && live.some((c) => c.toLowerCase() === guess);
     },
   };
 }
