@@ -194,6 +194,23 @@ describe('load more', () => {
     expect(m.platform.ui.toasts()).toEqual(toasts);
   });
 
+  it.each([
+    ['ios_issue_class', 'pull', '加载中...'],
+    ['ios_issue_class', 'row', null],
+    ['new_file', 'pull', '正在加载...'],
+    ['issue_class', 'pull', null],
+  ] as const)('%s started by %s shows the pull-up caption %j until the page arrives', async (variant, how, caption) => {
+    const m = setup(variant, PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    if (how === 'row') await button(m, '点击加载更多')!.trigger('click');
+    else await m.wrapper.find('.feed__area').trigger('wheel', { deltaY: 120 });
+    const shown = () => m.wrapper.find('[role="status"]');
+    expect(shown().exists() ? shown().text() : null).toBe(caption);
+    await vi.advanceTimersByTimeAsync(wait(variant));
+    expect(shown().exists()).toBe(false);
+    expect(pages(m)).toHaveLength(caption || how === 'row' ? 2 : 1);
+  });
+
   it('a tab tap resets the counter, so the next load more asks for page 2 of that category', async () => {
     const m = setup('issue_class', PAGES);
     await vi.advanceTimersByTimeAsync(0);

@@ -36,8 +36,10 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   const current = ref<Category['id'] | null>(null);
   /** The end-of-list marker stands alone until the first page arrives (new_file: an empty area). */
   const list = usePagedList<FeedEntry>(rules.endMarker ? 'done' : 'idle');
-  /** A load more is under way (the pull-up control shows its caption). */
+  /** A load more is under way. */
   const loadingMore = ref(false);
+  /** ...and was started by a pull-up, so the pull-up control shows its caption. */
+  const pullingUp = ref(false);
   /** The pull-down indicator of new_file. */
   const pullingDown = ref(false);
 
@@ -103,13 +105,14 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     return rules.endMarker || list.state.value !== 'done';
   }
 
-  function loadMore(): void {
+  function loadMore(byPull = false): void {
     // With no category loaded there is nothing to page through.
     if (current.value === null) return;
     const noted = current.value;
     const indicator = ui.loading();
     indicators.add(indicator);
     loadingMore.value = true;
+    pullingUp.value = byPull;
     w.setTimeout(async () => {
       page += 1;
       const cid = rules.categoryAtEndOfWait ? (current.value ?? noted) : noted;
@@ -119,6 +122,7 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
       const r = await pending;
       closeIndicator(indicator);
       loadingMore.value = false;
+      pullingUp.value = false;
       if (!r.ok) {
         list.state.value = 'error';
         return;
@@ -162,7 +166,7 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     current,
     items: list.items,
     state: list.state,
-    loadingMore,
+    pullingUp,
     pullingDown,
     start,
     tapTab,
