@@ -1,3 +1,4 @@
+import { openSearchResults } from '@/common/searchHandOver';
 import type { UiPort } from '@/platform/ui/types';
 import type { WindowContext } from '@/platform/windows/context';
 import { EP } from '@/shell/endpoints';
@@ -32,16 +33,11 @@ export function useSearchPage({ w, ui, server, host, token }: SearchDeps) {
       ['keyword', keyword],
     ]);
     if (!r.ok) return;
-    if (r.envelope.code === 0) openResults(w, r.envelope.data);
+    if (r.envelope.code === 0) openSearchResults(w, r.envelope.data);
     ui.toast(r.envelope.msg);
   }
 
   return { ready, search };
-}
-
-/** The result hand-over every search uses: the found list as the only extra, without the host's waiting indicator. */
-export function openResults(w: WindowContext, data: unknown): void {
-  w.open('search_result', { data }, { waiting: false });
 }
 
 /** The records a results window draws; anything but an array draws none. */

@@ -16,7 +16,8 @@ export function createBrowserDownload(): DownloadPort {
     async download(url: string, opts: DownloadOptions): Promise<DownloadResult> {
       let res: Response;
       try {
-        res = await fetch(url, { credentials: 'include' });
+        // The address is the server's; cookies go only to the app's own origin.
+        res = await fetch(url, { credentials: 'same-origin' });
       } catch {
         return { ok: false, status: 0 };
       }
