@@ -63,6 +63,20 @@ test('a keyword search shows its results, and a result opens the question', asyn
   await expect(detail.getByRole('img', { name: '问题图片' })).toBeVisible();
   await expect(detail.getByRole('button', { name: '播放语音' })).toBeVisible();
   await expect(detail.getByRole('list', { name: '所有回答' }).getByRole('listitem')).toHaveCount(5);
+
+  // The voice note plays to its end and the stopped icon returns.
+  await detail.getByRole('button', { name: '播放语音' }).click();
+  await expect(detail.getByRole('button', { name: '停止播放' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '播放语音' })).toBeVisible();
+
+  // A long tap on the picture saves it: in a browser the gallery is a file download.
+  await detail.getByRole('img', { name: '问题图片' }).click({ button: 'right' });
+  await expect(app.getByText('保存图片？')).toBeVisible();
+  const download = app.waitForEvent('download');
+  await app.getByRole('button', { name: '保存', exact: true }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.svg$/);
+  await expect(app.getByText('保存成功')).toBeVisible();
+
   // Without a login "我要回答" leads to the login screen.
   await detail.getByRole('button', { name: '我要回答' }).click();
   await expect(front(app)).toHaveAttribute('data-window-id', 'login');
