@@ -102,7 +102,9 @@ test('QQ login of an unknown account binds a phone and ends in the personal cent
   await expect(windowById(page, 'login')).toHaveCount(0);
   await expect(windowById(page, 'bind_phone')).toHaveCount(0);
   // The provider's nickname and avatar became the account's.
-  await expect(front(page).getByText(/^(?:晴天小猪|数学爱好者|追光少年|柠檬不酸|星河漫步|半夏微凉|考试必过|阿木木)\d+$/)).toBeVisible();
+  await expect(
+    front(page).getByText(/^(?:晴天小猪|数学爱好者|追光少年|柠檬不酸|星河漫步|半夏微凉|考试必过|阿木木)\d+$/),
+  ).toBeVisible();
   await expect(front(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', /stock-avatar-\d\.png$/);
 });
 

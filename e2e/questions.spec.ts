@@ -17,12 +17,19 @@ test('from the answer entry through a feed and a question to its second answer p
   await expect(question).toBeVisible();
   await expect(feed.getByRole('button', { name: /二次函数最值问题怎么求？/ })).toHaveCount(0);
 
-  // Every seeded category fits on one page of 8, so the next page is the end of the list.
+  // Physics has nine questions: a second page of one, then the end of the list.
   const more = app.waitForRequest(
     (r) => r.url().endsWith('/app/problems/getCatList') && r.postData() === 'page=2&c_id=2',
   );
   await feed.getByRole('button', { name: '点击加载更多' }).click();
   await more;
+  await expect(feed.getByRole('button', { name: /欧姆定律实验误差分析/ })).toBeVisible();
+  await expect(feed.getByRole('button', { name: '点击加载更多' })).toBeVisible();
+  const end = app.waitForRequest(
+    (r) => r.url().endsWith('/app/problems/getCatList') && r.postData() === 'page=3&c_id=2',
+  );
+  await feed.getByRole('button', { name: '点击加载更多' }).click();
+  await end;
   await expect(feed.getByText('没有更多数据了')).toBeVisible();
   await expect(feed.getByRole('button', { name: '点击加载更多' })).toHaveCount(0);
   await expect(question).toBeVisible();

@@ -6,7 +6,13 @@ import { HOST, mountScreen } from '@/test/mountScreen';
 import { EP, OUTSIDE } from '@/shell/endpoints';
 import BindPhone from './BindPhone.vue';
 
-const RECORD = { nickname: '小红', gender: '女', figureurl_qq_2: 'https://img/q2.png', headimgurl: 'https://img/q2.png', openid: 'QQ1' };
+const RECORD = {
+  nickname: '小红',
+  gender: '女',
+  figureurl_qq_2: 'https://img/q2.png',
+  headimgurl: 'https://img/q2.png',
+  openid: 'QQ1',
+};
 const GEO = {
   status: 1,
   regeocode: { formatted_address: '上海市黄浦区', addressComponent: { adcode: '310101' } },
@@ -26,11 +32,15 @@ function setup(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
 type Mounted = ReturnType<typeof setup>;
 const form = (m: Mounted, n: 1 | 2) => m.wrapper.find(`section[aria-label="${n === 1 ? '完善信息' : '绑定已有账号'}"]`);
 const fill = async (m: Mounted, n: 1 | 2, values: Record<string, string>) => {
-  for (const [placeholder, v] of Object.entries(values)) await form(m, n).find(`input[placeholder="${placeholder}"]`).setValue(v);
+  for (const [placeholder, v] of Object.entries(values))
+    await form(m, n).find(`input[placeholder="${placeholder}"]`).setValue(v);
 };
 const codeButton = (m: Mounted, n: 1 | 2) => form(m, n).find('button');
 const tapText = async (m: Mounted, text: string) => {
-  await m.wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click');
+  await m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
   await vi.advanceTimersByTimeAsync(0);
 };
 
@@ -58,7 +68,7 @@ describe('code buttons of the binding screen', () => {
     expect(m.platform.http.last(EP.sendSms)!.fields[1]).toEqual(['type', '2']);
   });
 
-  it('a refusal refreshes only that form\'s picture', async () => {
+  it("a refusal refreshes only that form's picture", async () => {
     const m = setup((p) => p.http.on(EP.sendSms, envelope(1, '', '图形验证码错误,请重新输入')));
     const pic = (n: 1 | 2) => form(m, n).find('img').attributes('src');
     expect(pic(1)).toBe(config.plainOrigin + EP.captcha);

@@ -172,7 +172,13 @@ describe('code button of the code mode', () => {
 });
 
 const WX = { openid: 'o-wx-1', nickname: '小明', sex: 2, headimgurl: 'https://img/wx.png', city: '上海' };
-const QQ = { ret: 0, nickname: '小红', gender: '女', figureurl_qq_1: 'https://img/q1.png', figureurl_qq_2: 'https://img/q2.png' };
+const QQ = {
+  ret: 0,
+  nickname: '小红',
+  gender: '女',
+  figureurl_qq_1: 'https://img/q1.png',
+  figureurl_qq_2: 'https://img/q2.png',
+};
 const AUTH = { access_token: 'at-1', openid: 'QQOPENID' };
 
 describe('quick login', () => {

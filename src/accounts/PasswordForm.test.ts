@@ -24,7 +24,10 @@ async function fillAndSubmit(m: Mounted, button: string) {
     重新输入密码: 'abc123',
   };
   for (const [p, v] of Object.entries(values)) await m.wrapper.find(`input[placeholder="${p}"]`).setValue(v);
-  await m.wrapper.findAll('button').find((b) => b.text() === button)!.trigger('click');
+  await m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === button)!
+    .trigger('click');
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -67,7 +70,10 @@ describe('registration', () => {
     const m = setup('reg', (p) => p.http.on(EP.sendSms, envelope(0)));
     await m.wrapper.find('input[placeholder="输入手机号"]').setValue('13912340001');
     await m.wrapper.find('input[placeholder="输入图形验证码"]').setValue('AB12');
-    await m.wrapper.findAll('button').find((b) => b.text() === '获取验证码')!.trigger('click');
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '获取验证码')!
+      .trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.platform.http.last(EP.sendSms)!.fields[1]).toEqual(['type', '4']);
   });
@@ -80,12 +86,20 @@ describe('password reset', () => {
     expect(m.platform.http.sent(OUTSIDE.regeo)).toEqual([]);
     await fillAndSubmit(m, '确认修改');
     await fillAndSubmit(m, '确认修改');
-    expect(m.platform.http.requests.map((r) => r.path)).toEqual([OUTSIDE.regeo, EP.editPass, OUTSIDE.regeo, EP.editPass]);
+    expect(m.platform.http.requests.map((r) => r.path)).toEqual([
+      OUTSIDE.regeo,
+      EP.editPass,
+      OUTSIDE.regeo,
+      EP.editPass,
+    ]);
     expect(m.platform.http.last(EP.editPass)!.fields.slice(-1)).toEqual([['addr', '上海市黄浦区']]);
   });
 
   it.each([
-    ['the lookup fails in transport', (p: ReturnType<typeof createFakePlatform>) => p.http.on(OUTSIDE.regeo, { fail: 'connection' })],
+    [
+      'the lookup fails in transport',
+      (p: ReturnType<typeof createFakePlatform>) => p.http.on(OUTSIDE.regeo, { fail: 'connection' }),
+    ],
     ['no position was obtained', (p: ReturnType<typeof createFakePlatform>) => (p.position.next = 'hang')],
   ])('posts an empty addr when %s; success opens login', async (_, customise) => {
     const m = setup('forget_password', (p) => {
@@ -102,6 +116,10 @@ describe('password reset', () => {
   it('a refused position shows a dialog with the message', async () => {
     const m = setup('forget_password', (p) => (p.position.next = { ok: false, message: '用户拒绝了定位请求' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.platform.ui.lastDialog()).toEqual({ kind: 'alert', message: '获取位置信息失败：用户拒绝了定位请求', title: undefined });
+    expect(m.platform.ui.lastDialog()).toEqual({
+      kind: 'alert',
+      message: '获取位置信息失败：用户拒绝了定位请求',
+      title: undefined,
+    });
   });
 });

@@ -17,7 +17,10 @@ export async function fetchProviderRecord(
   const q = (pairs: Array<[string, string]>) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   const url =
     provider === 'weixin'
-      ? `${config.wxOrigin}${OUTSIDE.wxUserInfo}?${q([['access_token', auth.access_token], ['openid', auth.openid]])}`
+      ? `${config.wxOrigin}${OUTSIDE.wxUserInfo}?${q([
+          ['access_token', auth.access_token],
+          ['openid', auth.openid],
+        ])}`
       : `${config.qqOrigin}${OUTSIDE.qqUserInfo}?${q([
           ['oauth_consumer_key', config.qqAppId],
           ['access_token', auth.access_token],

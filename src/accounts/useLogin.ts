@@ -54,8 +54,16 @@ export function useLogin(deps: LoginDeps) {
     if (mode.value === 2 && code.sms === '') return ui.toast('验证码不能为空！');
     const fields: Array<[string, string | number]> =
       mode.value === 1
-        ? [['user_name', phone], ['pass', account.password], ['type', 1]]
-        : [['phone', phone], ['code', code.sms], ['type', 2]];
+        ? [
+            ['user_name', phone],
+            ['pass', account.password],
+            ['type', 1],
+          ]
+        : [
+            ['phone', phone],
+            ['code', code.sms],
+            ['type', 2],
+          ];
     busy.value = true;
     const r = await server.post<string>(host, EP.login, fields);
     busy.value = false;

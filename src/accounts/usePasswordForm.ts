@@ -23,7 +23,12 @@ export interface PasswordFormDeps {
 }
 
 /** The first check of the form that fails, as its toast; null when the form may be sent. */
-export function passwordFormProblem(f: { phone: string; sms: string; password: string; password2: string }): string | null {
+export function passwordFormProblem(f: {
+  phone: string;
+  sms: string;
+  password: string;
+  password2: string;
+}): string | null {
   const phone = phoneProblem(f.phone);
   if (phone) return phone;
   if (f.sms === '') return '请输入验证码';

@@ -19,7 +19,10 @@ function setup(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
 type Mounted = ReturnType<typeof setup>;
 const text = (m: Mounted) => m.wrapper.text();
 const tapCell = async (m: Mounted, title: string) => {
-  await m.wrapper.findAll('[role="button"]').find((c) => c.text() === title)!.trigger('click');
+  await m.wrapper
+    .findAll('[role="button"]')
+    .find((c) => c.text() === title)!
+    .trigger('click');
   await vi.advanceTimersByTimeAsync(0);
 };
 const avatar = (m: Mounted) => m.wrapper.find('img[alt="头像"]').attributes('src');
@@ -37,9 +40,17 @@ describe('summary', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.platform.http.last(EP.myInfoAll)!.fields).toEqual([['token', 'tok']]);
     expect(text(m)).toContain('小诺同学');
-    expect(m.wrapper.findAll('button').map((b) => b.text()).filter((t) => /我的问题|我解决的问题|我的订单/.test(t))).toEqual(['3我的问题', '2我解决的问题', '1我的订单']);
+    expect(
+      m.wrapper
+        .findAll('button')
+        .map((b) => b.text())
+        .filter((t) => /我的问题|我解决的问题|我的订单/.test(t)),
+    ).toEqual(['3我的问题', '2我解决的问题', '1我的订单']);
     expect(m.wrapper.find('[aria-label="我的消息"]').text()).toBe('5');
-    expect([m.platform.store.get('qanto_app_user_nikename'), m.platform.store.get('qanto_app_user_replyid')]).toEqual(['小诺同学', '7']);
+    expect([m.platform.store.get('qanto_app_user_nikename'), m.platform.store.get('qanto_app_user_replyid')]).toEqual([
+      '小诺同学',
+      '7',
+    ]);
     expect(avatar(m)).toBe(PLACEHOLDER_AVATAR);
     expect(PLACEHOLDER_AVATAR).not.toBe(CENTRE_DEFAULT_PICTURE);
   });
@@ -53,7 +64,10 @@ describe('summary', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.platform.ui.toasts()).toEqual([toast]);
     expect(text(m)).toContain(LOGGED_OUT_LINE);
-    await m.wrapper.findAll('[role="button"]').find((e) => e.text() === LOGGED_OUT_LINE)!.trigger('click');
+    await m.wrapper
+      .findAll('[role="button"]')
+      .find((e) => e.text() === LOGGED_OUT_LINE)!
+      .trigger('click');
     expect(m.windows.top()?.id).toBe('login');
   });
 

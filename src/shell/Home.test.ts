@@ -28,8 +28,7 @@ function setup(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
   return mountScreen(Home, { platform, id: 'launch' });
 }
 
-const rows = (w: ReturnType<typeof setup>['wrapper']) =>
-  w.findAll('[aria-label="公告"] li').map((li) => li.text());
+const rows = (w: ReturnType<typeof setup>['wrapper']) => w.findAll('[aria-label="公告"] li').map((li) => li.text());
 
 describe('home start-up', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -155,7 +154,10 @@ describe('keyword search and entry grid', () => {
   it('the ask entry checks "null" without a token, opens login, then shows the message', async () => {
     const p = setup((pl) => pl.http.on(EP.checkLogin, envelope(700, null, '请先登录')));
     await vi.advanceTimersByTimeAsync(0);
-    await p.wrapper.findAll('button').find((b) => b.text() === '问问题')!.trigger('click');
+    await p.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '问问题')!
+      .trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(p.platform.http.last(EP.checkLogin)!.fields).toEqual([['token', 'null']]);
     expect(p.windows.top()?.id).toBe('login');
@@ -165,7 +167,10 @@ describe('keyword search and entry grid', () => {
   it('the answer entry opens issue_class only after 1000 ms', async () => {
     const p = setup();
     await vi.advanceTimersByTimeAsync(0);
-    await p.wrapper.findAll('button').find((b) => b.text() === '答问题')!.trigger('click');
+    await p.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '答问题')!
+      .trigger('click');
     await vi.advanceTimersByTimeAsync(999);
     expect(p.windows.get('issue_class')?.visible).toBe(false);
     expect(p.platform.ui.openKinds()).toEqual(['loading']);

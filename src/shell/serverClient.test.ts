@@ -8,13 +8,31 @@ const O = 'https://qa.example.test';
 
 describe('request encoding', () => {
   it.each<[string, Fields, string]>([
-    ['keeps the given order', [['pr_id', 7], ['token', 'abc'], ['page', 2]], 'pr_id=7&token=abc&page=2'],
+    [
+      'keeps the given order',
+      [
+        ['pr_id', 7],
+        ['token', 'abc'],
+        ['page', 2],
+      ],
+      'pr_id=7&token=abc&page=2',
+    ],
     ['percent-encodes values', [['keyword', '数学 a&b=c']], 'keyword=%E6%95%B0%E5%AD%A6%20a%26b%3Dc'],
-    ['sends an absent value as empty', [['token', null], ['x', undefined]], 'token=&x='],
+    [
+      'sends an absent value as empty',
+      [
+        ['token', null],
+        ['x', undefined],
+      ],
+      'token=&x=',
+    ],
     ['sends the text "null" as given', [['token', 'null']], 'token=null'],
     [
       'expands a record into bracketed members in its own order',
-      [['userinfo', { nickname: '小明', sex: 1 }], ['phone', '13800138000']],
+      [
+        ['userinfo', { nickname: '小明', sex: 1 }],
+        ['phone', '13800138000'],
+      ],
       'userinfo%5Bnickname%5D=%E5%B0%8F%E6%98%8E&userinfo%5Bsex%5D=1&phone=13800138000',
     ],
     ['nests brackets for nested records', [['order', { item: { id: 3 } }]], 'order%5Bitem%5D%5Bid%5D=3'],
@@ -23,12 +41,20 @@ describe('request encoding', () => {
   });
 
   it('writes a form body with + for a blank and leaves other encodings as the query does', () => {
-    expect(encodeForm([['keyword', '  two blanks '], ['t', 'a+b']])).toBe('keyword=++two+blanks+&t=a%2Bb');
+    expect(
+      encodeForm([
+        ['keyword', '  two blanks '],
+        ['t', 'a+b'],
+      ]),
+    ).toBe('keyword=++two+blanks+&t=a%2Bb');
   });
 
   it('has no question mark without parameters and decodes back to the same pairs', () => {
     expect(buildUrl(O, '/app/Appcommon/getAppTongzhi')).toBe(`${O}/app/Appcommon/getAppTongzhi`);
-    const fields: Fields = [['a', 'x y'], ['r', { m: 'ü&' }]];
+    const fields: Fields = [
+      ['a', 'x y'],
+      ['r', { m: 'ü&' }],
+    ];
     expect([...new URLSearchParams(encodeForm(fields))]).toEqual(flatten(fields));
   });
 });

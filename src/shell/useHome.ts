@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { config } from '@/config';
+import { openSearchResults } from '@/common/searchHandOver';
 import type { DevicePort } from '@/platform/device/types';
 import type { StorePort } from '@/platform/store/types';
 import type { UiPort } from '@/platform/ui/types';
@@ -87,7 +88,7 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
     ]);
     indicator.close();
     if (!r.ok) return;
-    if (r.envelope.code === 0) w.open('search_result', { data: r.envelope.data }, { waiting: false });
+    if (r.envelope.code === 0) openSearchResults(w, r.envelope.data);
     ui.toast(r.envelope.msg);
   }
 

@@ -33,7 +33,10 @@ export function mountScreen(screen: Component, opts: MountOptions = {}) {
   const Wrapper = defineComponent({
     setup() {
       provide(PLATFORM_KEY, platform);
-      provide(WINDOW_KEY, createWindowContext(m, state, instance, () => undefined));
+      provide(
+        WINDOW_KEY,
+        createWindowContext(m, state, instance, () => undefined),
+      );
       return () => h(screen, opts.props ?? {});
     },
   });

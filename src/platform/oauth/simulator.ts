@@ -41,7 +41,10 @@ function recordOf(provider: OAuthProvider, openid: string): ProviderRecord {
 }
 
 /** The simulator's QQ and WeChat login services; without a simulator (production) every login cancels. */
-export function simulatedOAuth(sim: Simulator | null, storage: Storage | undefined = globalThis.localStorage): OAuthPort {
+export function simulatedOAuth(
+  sim: Simulator | null,
+  storage: Storage | undefined = globalThis.localStorage,
+): OAuthPort {
   return {
     login(provider): Promise<OAuthResult> {
       if (!sim) return Promise.resolve({ ok: false, message: NO_SERVICE });

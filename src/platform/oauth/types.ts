@@ -10,9 +10,7 @@ export interface OAuthAuth {
 /** The provider's user record, in the provider's own shape. */
 export type ProviderRecord = Record<string, unknown>;
 
-export type OAuthResult =
-  | { ok: true; auth: OAuthAuth; record: ProviderRecord | null }
-  | { ok: false; message: string };
+export type OAuthResult = { ok: true; auth: OAuthAuth; record: ProviderRecord | null } | { ok: false; message: string };
 
 export interface OAuthPort {
   /** Ask the provider's login service to authorise the user. */
