@@ -115,7 +115,7 @@ describe('category feed start', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(m.windows.get('issue_class')?.visible).toBe(false);
-    expect(m.wrapper.findAll('.q-row__avatar').map((i) => i.attributes('src'))).toEqual([
+    expect(m.wrapper.findAll('[aria-label="问题列表"] li img').map((i) => i.attributes('src'))).toEqual([
       PLACEHOLDER_AVATAR,
       PLACEHOLDER_AVATAR,
       '/p3.png',
@@ -311,7 +311,7 @@ describe('opening a question', () => {
 
   const tapItem = (m: Mounted, title: string) =>
     m.wrapper
-      .findAll('.q-row')
+      .findAll('[aria-label="问题列表"] li button')
       .find((r) => r.find('.q-row__title').text() === title)!
       .trigger('click');
 

@@ -107,9 +107,9 @@ describe('search results', () => {
 
   it('draws each record as the lists do, the picture only when there is one', async () => {
     const m = results(RESULTS);
-    const rows = m.wrapper.findAll('.result');
+    const rows = m.wrapper.findAll('[aria-label="搜索结果"] li button');
     expect(rows.map((r) => r.find('.result__title').text())).toEqual(['三角形', '方程']);
-    expect(rows[0].find('.result__avatar').attributes('src')).toBe(PLACEHOLDER_AVATAR);
+    expect(rows[0].find('img').attributes('src')).toBe(PLACEHOLDER_AVATAR);
     expect(rows[0].find('img[alt="问题图片"]').attributes('src')).toBe('/uploads/t.svg');
     expect(rows[1].find('img[alt="问题图片"]').exists()).toBe(false);
     expect(rows[0].find('.result__price').text()).toBe('赏金 \u00a0￥8.00');
@@ -124,7 +124,7 @@ describe('search results', () => {
 
   it('opens the question detail 500 ms after a tap', async () => {
     const m = results(RESULTS);
-    await m.wrapper.findAll('.result')[1].trigger('click');
+    await m.wrapper.findAll('[aria-label="搜索结果"] li button')[1].trigger('click');
     await vi.advanceTimersByTimeAsync(499);
     expect(m.windows.get('issue_detail')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
