@@ -6,11 +6,15 @@ interface NetworkInformationLike {
   effectiveType?: string;
 }
 
-/** The browser's own view of the network: offline is none, otherwise the Network Information API when present. */
+/**
+ * The browser's own view of the network: offline is none, otherwise the Network Information API's answer.
+ * A browser that is online but does not say how (no such API) counts as a plain wired connection, so a
+ * working connection is never reported as offline.
+ */
 export function browserNetworkType(nav: Navigator = navigator): NetworkType {
   if (nav.onLine === false) return 'none';
   const c = (nav as Navigator & { connection?: NetworkInformationLike }).connection;
-  if (!c) return 'unknown';
+  if (!c) return 'ethernet';
   switch (c.type) {
     case 'none':
       return 'none';
