@@ -1,28 +1,17 @@
 import { reactive, ref } from 'vue';
 import type { ProviderRecord } from '@/platform/oauth/types';
-import type { PositionPort } from '@/platform/position/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
 import { useLocationLookup } from '@/authoring/useLocationLookup';
 import { EP } from '@/shell/endpoints';
 import type { FieldRecord } from '@/shell/encoding';
 import { KEYS } from '@/shell/localStore';
-import type { WindowServer } from '@/shell/use';
 import { enterPersonalCentre, openMain } from './loggedIn';
 import { phoneProblem } from './rules';
+import type { AccountFormDeps } from './deps';
 import { useCodeCountdown } from './useCodeCountdown';
 import { usePictureCode, type PictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
-export interface BindPhoneDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  position: PositionPort;
-  host: string;
-}
+export type BindPhoneDeps = AccountFormDeps;
 
 type Mode = 1 | 2;
 

@@ -1,26 +1,15 @@
 import { reactive, ref } from 'vue';
-import type { PositionPort } from '@/platform/position/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
 import { useLocationLookup } from '@/authoring/useLocationLookup';
 import { EP } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 import { isPassword, phoneProblem } from './rules';
+import type { AccountFormDeps } from './deps';
 import { useCodeCountdown } from './useCodeCountdown';
 import { usePictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
 export type PasswordFormVariant = 'reg' | 'forget_password';
 
-export interface PasswordFormDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  position: PositionPort;
-  host: string;
-}
+export type PasswordFormDeps = AccountFormDeps;
 
 /** The first check of the form that fails, as its toast; null when the form may be sent. */
 export function passwordFormProblem(f: {
