@@ -7,7 +7,7 @@ import { join } from 'node:path';
 const BUDGET_KB = 150;
 const dist = 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const startupScreens = ['shell/Home', 'money/PersonalCentre', 'questions/CategoryFeed', 'shell/More'];
+const startupScreens = ['home/Home', 'money/PersonalCentre', 'questions/CategoryFeed', 'home/More'];
 
 const files = new Set();
 function visit(key) {
@@ -20,7 +20,7 @@ function visit(key) {
 visit('index.html');
 for (const s of startupScreens) {
   const key = `src/${s}.vue`;
-  visit(manifest[key] ? key : 'src/shell/Placeholder.vue');
+  visit(manifest[key] ? key : 'src/content/Placeholder.vue');
 }
 
 let total = 0;

@@ -1,8 +1,4 @@
-import type { PositionPort } from '@/platform/position/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
-import type { WindowServer } from '@/shell/use';
+import type { PositionPort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 
 /** What the account forms that look up the position (registration, reset, binding) work with. */
 export interface AccountFormDeps {

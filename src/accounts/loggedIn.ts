@@ -1,7 +1,6 @@
 import { afterLoading } from '@/common/afterLoading';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { StorePort, UiPort, WindowContext } from '@/shell/use';
+import { EVENTS, type WindowId } from '@/shell/windowTable';
 import { KEYS } from '@/shell/localStore';
 
 /**
@@ -12,15 +11,15 @@ export function enterPersonalCentre(
   deps: { w: WindowContext; ui: UiPort; store: StorePort },
   token: unknown,
   page: string,
-  closing: string[],
+  closing: WindowId[],
 ): void {
   const { w, ui, store } = deps;
   store.set(KEYS.token, token);
   afterLoading(w, ui, 500, () => openMain(w, closing));
-  w.fire('main', 'refreshsss', { page });
+  w.fire('main', EVENTS.refreshsss, { page });
 }
 
-export function openMain(w: WindowContext, closing: string[]): void {
+export function openMain(w: WindowContext, closing: WindowId[]): void {
   w.open('main');
   for (const id of closing) w.close(id);
 }

@@ -1,7 +1,6 @@
 import { config } from '@/config';
-import type { OAuthAuth, OAuthProvider, ProviderRecord } from '@/platform/oauth/types';
+import type { OAuthAuth, OAuthProvider, ProviderRecord, WindowServer } from '@/shell/use';
 import { OUTSIDE } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 
 /** The server's bind types. */
 export const BIND_TYPE: Record<OAuthProvider, number> = { qq: 1, weixin: 2 };

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
-import type { ProviderRecord } from '@/platform/oauth/types';
-import { useLocationLookup } from '@/authoring/useLocationLookup';
+import type { ProviderRecord } from '@/shell/use';
+import { EVENTS } from '@/shell/windowTable';
+import { useLocationLookup } from '@/common/useLocationLookup';
 import { EP } from '@/shell/endpoints';
 import type { FieldRecord } from '@/shell/encoding';
 import { KEYS } from '@/shell/localStore';
@@ -105,7 +106,7 @@ export function useBindPhone(deps: BindPhoneDeps) {
       enterPersonalCentre(deps, r.envelope.data, 'bind_phone', ['login', w.id]);
     } else {
       deps.store.set(KEYS.token, r.envelope.data);
-      w.fire('main', 'refreshsss', { page: 'main' });
+      w.fire('main', EVENTS.refreshsss, { page: 'main' });
       w.setTimeout(() => openMain(w, [w.id]), 500);
     }
   }

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { WindowContext } from '@/platform/windows/context';
+import type { WindowContext } from '@/shell/use';
 
 const IDLE = '获取验证码';
 

@@ -1,11 +1,7 @@
 import { reactive, ref } from 'vue';
-import type { OAuthPort, OAuthProvider } from '@/platform/oauth/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { OAuthPort, OAuthProvider, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { afterLoading } from '@/common/afterLoading';
 import { EP } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 import { enterPersonalCentre } from './loggedIn';
 import { BIND_TYPE, providerRecord, sexOf } from './providerRecord';
 import { phoneProblem } from './rules';

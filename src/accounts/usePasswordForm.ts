@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { useLocationLookup } from '@/authoring/useLocationLookup';
+import { useLocationLookup } from '@/common/useLocationLookup';
 import { EP } from '@/shell/endpoints';
 import { isPassword, phoneProblem } from './rules';
 import type { AccountFormDeps } from './deps';

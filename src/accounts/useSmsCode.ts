@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { config } from '@/config';
-import type { UiPort } from '@/platform/ui/types';
+import type { UiPort, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 import { phoneProblem } from './rules';
 import type { CodeCountdown } from './useCodeCountdown';
 import type { PictureCode } from './usePictureCode';

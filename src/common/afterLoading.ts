@@ -1,5 +1,4 @@
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { UiPort, WindowContext } from '@/shell/use';
 
 /**
  * Show a loading indicator (no shade) for `ms`, then close it and run `then`.

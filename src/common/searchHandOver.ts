@@ -1,4 +1,4 @@
-import type { WindowContext } from '@/platform/windows/context';
+import type { WindowContext } from '@/shell/use';
 
 /**
  * The result hand-over every search uses: `search_result` opens with the found list as its only extra,

@@ -1,7 +1,4 @@
-import { usePlatform } from '@/platform';
-import type { DownloadPort } from '@/platform/download/types';
-import type { GalleryPort } from '@/platform/gallery/types';
-import type { UiPort } from '@/platform/ui/types';
+import { usePorts, type DownloadPort, type GalleryPort, type UiPort } from '@/shell/use';
 
 export interface PictureSaveDeps {
   ui: UiPort;
@@ -32,6 +29,6 @@ export async function savePicture({ ui, download, gallery }: PictureSaveDeps, ur
 
 /** The picture-save dialog with the platform's ports. */
 export function usePictureSave(): (url: string) => Promise<void> {
-  const p = usePlatform();
+  const p = usePorts();
   return (url) => savePicture(p, url);
 }

@@ -3,13 +3,10 @@ import centreDefault from '@/assets/centre-default.svg';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf } from '@/common/avatar';
 import { config } from '@/config';
-import type { SharePort, ShareServiceId } from '@/platform/share/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { SharePort, ShareServiceId, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import type { WindowId } from '@/shell/windowTable';
 import { EP } from '@/shell/endpoints';
 import { hasToken, KEYS, tokenText } from '@/shell/localStore';
-import type { WindowServer } from '@/shell/use';
 
 /** The personal centre's own picture before a summary arrives; not the placeholder avatar of empty portraits. */
 export const CENTRE_DEFAULT_PICTURE: string = centreDefault;
@@ -81,7 +78,7 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
   }
 
   /** An entry that needs a login: no token opens login; a valid one preloads the target and opens it 500 ms later. */
-  async function openLoggedIn(target: string): Promise<void> {
+  async function openLoggedIn(target: WindowId): Promise<void> {
     if (!hasToken(store, { nullIsAbsent: true })) return w.open('login');
     const r = await server.get(host, EP.checkLogin, [['token', store.get(KEYS.token)]]);
     if (!r.ok) return;

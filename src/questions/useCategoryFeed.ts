@@ -1,10 +1,8 @@
 import { ref } from 'vue';
 import { config } from '@/config';
 import { usePagedList } from '@/common/usePagedList';
-import type { Closable, UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { Closable, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 import { FEED_RULES, type FeedVariant } from './feedRules';
 import type { Category, QuestionListItem } from './types';
 

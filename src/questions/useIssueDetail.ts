@@ -1,9 +1,7 @@
 import { ref } from 'vue';
 import { usePagedList } from '@/common/usePagedList';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 import type { AnswerListItem, QuestionDetail } from './types';
 
 export interface IssueDetailDeps {

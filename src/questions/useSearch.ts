@@ -1,8 +1,7 @@
 import { openSearchResults } from '@/common/searchHandOver';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { EVENTS } from '@/shell/windowTable';
 import { EP } from '@/shell/endpoints';
-import type { WindowServer } from '@/shell/use';
 import type { QuestionListItem } from './types';
 
 export interface SearchDeps {
@@ -47,7 +46,7 @@ export function resultsOf(data: unknown): QuestionListItem[] {
 
 /** Back from the results: the photo search hears of it when it exists, then the usual back. */
 export function resultsBack(w: WindowContext): void {
-  if (w.get('search_issue')) w.fire('search_issue', 'pageflowrefresh');
+  if (w.get('search_issue')) w.fire('search_issue', EVENTS.pageflowrefresh);
   w.defaultBack();
 }
 

@@ -1,22 +1,23 @@
-import type { WindowContext } from '@/platform/windows/context';
-import type { Extras } from '@/platform/windows/types';
+import type { Extras, WindowContext } from './use';
 import { isWebAddress } from './screens';
-import { windowSpec } from './windowTable';
+import { isWindowId, type WindowId } from './windowTable';
 
 /**
  * Addresses of type-2 links. `app:<window id>` names one of the client's own screens, with optional extras
  * as a query (`app:issue_detail?guid=12`); an http(s) address opens as a web page in a window of its own;
  * any other address opens nothing.
  */
-export type LinkTarget = { kind: 'screen'; id: string; extras: Record<string, string> } | { kind: 'web'; url: string };
+export type LinkTarget =
+  { kind: 'screen'; id: WindowId; extras: Record<string, string> } | { kind: 'web'; url: string };
 
 export function parseLink(url: string): LinkTarget | null {
   const m = /^app:([a-z_]+)(?:\?(.*))?$/.exec(url);
   if (m) {
-    if (!windowSpec(m[1]) || m[1] === 'launch') return null;
+    const id = m[1];
+    if (!isWindowId(id) || id === 'launch') return null;
     const extras: Record<string, string> = {};
     new URLSearchParams(m[2] ?? '').forEach((v, k) => (extras[k] = v));
-    return { kind: 'screen', id: m[1], extras };
+    return { kind: 'screen', id, extras };
   }
   return isWebAddress(url) ? { kind: 'web', url } : null;
 }

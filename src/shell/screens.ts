@@ -1,11 +1,11 @@
 import type { Component } from 'vue';
 import type { ScreenEntry, WindowState } from '@/platform/windows/types';
-import { WEB_PAGE_SCREEN, windowSpec } from './windowTable';
+import { WEB_PAGE_SCREEN, windowEntry } from './windowTable';
 
 // Each screen is its own lazy chunk.
 // Components under a `parts/` folder are pieces of screens, not screens.
 const modules = import.meta.glob<{ default: Component }>([
-  '/src/{shell,accounts,questions,authoring,money,agency,live}/**/*.vue',
+  '/src/{shell,home,content,settings,accounts,questions,authoring,money,agency,live}/**/*.vue',
   '!/src/**/parts/**',
 ]);
 
@@ -14,7 +14,7 @@ function loader(screen: string): (() => Promise<Component>) | undefined {
   return m ? () => m().then((x) => x.default) : undefined;
 }
 
-const placeholder = loader('shell/Placeholder')!;
+const placeholder = loader('content/Placeholder')!;
 
 export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);
@@ -22,10 +22,10 @@ export function isWebAddress(address: string): boolean {
 
 /** What a window shows: its table screen, a web page for a web address, or the placeholder. */
 export function resolveScreen(state: WindowState): ScreenEntry {
-  const spec = windowSpec(state.address);
-  if (spec) {
-    const load = loader(spec.screen);
-    return load ? { load, props: spec.props } : { load: placeholder, props: { title: spec.title } };
+  const entry = windowEntry(state.address);
+  if (entry) {
+    const load = loader(entry.screen);
+    return load ? { load, props: entry.props } : { load: placeholder, props: { title: entry.title } };
   }
   if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN) ?? placeholder, props: {} };
   return { load: placeholder, props: { title: '' } };

@@ -1,15 +1,42 @@
 import { inject } from 'vue';
 import { config } from '@/config';
 import { usePlatform } from '@/platform';
-import { WINDOW_KEY, type WindowContext } from '@/platform/windows/context';
+import { WINDOW_KEY, type WindowContext as PlatformWindow } from '@/platform/windows/context';
 import type { Fields, Parts } from './encoding';
+import { KEYS } from './localStore';
 import { ServerClient, type JsonOutcome, type Outcome, type RequestOptions } from './serverClient';
+import type { WindowEvent, WindowId } from './windowTable';
+
+// Screens reach the platform only through this module: its hooks and the port types below.
+export type { Closable, UiPort } from '@/platform/ui/types';
+export type { StorePort } from '@/platform/store/types';
+export type { DevicePort } from '@/platform/device/types';
+export type { Coords, PositionPort } from '@/platform/position/types';
+export type { SharePort, ShareServiceId } from '@/platform/share/types';
+export type { OAuthAuth, OAuthPort, OAuthProvider, ProviderRecord } from '@/platform/oauth/types';
+export type { DownloadPort } from '@/platform/download/types';
+export type { GalleryPort } from '@/platform/gallery/types';
+export type { Playback } from '@/platform/audio/types';
+export type { EventDetail, Extras } from '@/platform/windows/types';
+
+/** A screen's window, with ids and event names checked against the window table. */
+export type WindowContext = PlatformWindow<WindowId, WindowEvent>;
 
 /** The screen's own window. */
 export function useWindow(): WindowContext {
   const w = inject(WINDOW_KEY);
   if (!w) throw new Error('useWindow outside a window');
-  return w;
+  return w as WindowContext;
+}
+
+/** Every port of the platform, for the few screens that need one without a hook of its own. */
+export function usePorts() {
+  return usePlatform();
+}
+
+/** The secure origin as the window reads it when it loads (`serverhost`, written at start). */
+export function useHost(): string {
+  return usePlatform().store.get(KEYS.serverhost) ?? config.secureOrigin;
 }
 
 export function useStore() {

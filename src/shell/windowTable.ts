@@ -2,7 +2,7 @@
  * Every window id the client knows, with the screen it shows (a path under src/, without ".vue").
  * A screen file that does not exist yet shows the placeholder screen under the window's title.
  */
-export interface WindowSpec {
+export interface WindowEntry {
   id: string;
   screen: string;
   title: string;
@@ -11,9 +11,9 @@ export interface WindowSpec {
   keepOnBack?: boolean;
 }
 
-export const WINDOW_TABLE: readonly WindowSpec[] = [
-  { id: 'launch', screen: 'shell/Home', title: '首页' },
-  { id: 'issue', screen: 'shell/Home', title: '首页' },
+export const WINDOW_TABLE = [
+  { id: 'launch', screen: 'home/Home', title: '首页' },
+  { id: 'issue', screen: 'home/Home', title: '首页' },
   { id: 'main', screen: 'money/PersonalCentre', title: '个人中心', keepOnBack: true },
   {
     id: 'issue_class',
@@ -24,7 +24,7 @@ export const WINDOW_TABLE: readonly WindowSpec[] = [
   },
   { id: 'ios_issue_class', screen: 'questions/CategoryFeed', title: '问题分类', props: { variant: 'ios_issue_class' } },
   { id: 'new_file', screen: 'questions/CategoryFeed', title: '问题分类', props: { variant: 'new_file' } },
-  { id: 'more', screen: 'shell/More', title: '更多', keepOnBack: true },
+  { id: 'more', screen: 'home/More', title: '更多', keepOnBack: true },
   { id: 'login', screen: 'accounts/Login', title: '登录' },
   { id: 'reg', screen: 'accounts/PasswordForm', title: '注册', props: { variant: 'reg' } },
   { id: 'forget_password', screen: 'accounts/PasswordForm', title: '修改密码', props: { variant: 'forget_password' } },
@@ -49,33 +49,54 @@ export const WINDOW_TABLE: readonly WindowSpec[] = [
   { id: 'my_issue', screen: 'money/MyQuestions', title: '我的问题' },
   { id: 'my_solve_issue', screen: 'money/MySolvedQuestions', title: '我解决的问题' },
   { id: 'my_order', screen: 'money/MyOrders', title: '我的订单' },
-  { id: 'shezhi', screen: 'shell/Settings', title: '设置' },
-  { id: 'feedback', screen: 'shell/Feedback', title: '意见反馈' },
-  { id: 'urlweb', screen: 'shell/UrlWeb', title: '网页' },
-  { id: 'urlcontent', screen: 'shell/UrlContent', title: '公告' },
+  { id: 'shezhi', screen: 'settings/Settings', title: '设置' },
+  { id: 'feedback', screen: 'settings/Feedback', title: '意见反馈' },
+  { id: 'urlweb', screen: 'content/UrlWeb', title: '网页' },
+  { id: 'urlcontent', screen: 'content/UrlContent', title: '公告' },
   // Screens that no other screen opens.
-  { id: 'answer_welfare', screen: 'shell/minor/AnswerWelfare', title: '答题福利' },
-  { id: 'recharge', screen: 'shell/minor/Recharge', title: '充值' },
-  { id: 'submit_answer_later', screen: 'shell/minor/SubmitAnswerLater', title: '提交回答后' },
-  { id: 'submit_issue_later', screen: 'shell/minor/SubmitIssueLater', title: '提交回答后' },
-  { id: 'excellent', screen: 'shell/minor/Excellent', title: '排行榜' },
-  { id: 'answer_sample', screen: 'shell/minor/AnswerSample', title: '回答问题' },
-  { id: 'details', screen: 'shell/minor/Details', title: '内容详情' },
-  { id: 'help', screen: 'shell/minor/Help', title: '帮助' },
-  { id: 'setting_sample', screen: 'shell/minor/SettingSample', title: '设置' },
-  { id: 'unlock', screen: 'shell/minor/Unlock', title: '解锁' },
-  { id: 'scan', screen: 'shell/minor/Scan', title: '扫一扫' },
-  { id: 'cropper_avatar', screen: 'shell/minor/CropperAvatar', title: '裁剪头像' },
-  { id: 'cropper_avatar_square', screen: 'shell/minor/CropperAvatar', title: '裁剪头像', props: { shape: 'square' } },
-];
+  { id: 'answer_welfare', screen: 'content/minor/AnswerWelfare', title: '答题福利' },
+  { id: 'recharge', screen: 'content/minor/Recharge', title: '充值' },
+  { id: 'submit_answer_later', screen: 'content/minor/SubmitAnswerLater', title: '提交回答后' },
+  { id: 'submit_issue_later', screen: 'content/minor/SubmitIssueLater', title: '提交回答后' },
+  { id: 'excellent', screen: 'content/minor/Excellent', title: '排行榜' },
+  { id: 'answer_sample', screen: 'content/minor/AnswerSample', title: '回答问题' },
+  { id: 'details', screen: 'content/minor/Details', title: '内容详情' },
+  { id: 'help', screen: 'content/minor/Help', title: '帮助' },
+  { id: 'setting_sample', screen: 'content/minor/SettingSample', title: '设置' },
+  { id: 'unlock', screen: 'content/minor/Unlock', title: '解锁' },
+  { id: 'scan', screen: 'content/minor/Scan', title: '扫一扫' },
+  { id: 'cropper_avatar', screen: 'content/minor/CropperAvatar', title: '裁剪头像' },
+  { id: 'cropper_avatar_square', screen: 'content/minor/CropperAvatar', title: '裁剪头像', props: { shape: 'square' } },
+] as const satisfies readonly WindowEntry[];
 
-const BY_ID = new Map(WINDOW_TABLE.map((w) => [w.id, w]));
+/** Every window id of the table: a mistyped id does not compile. */
+export type WindowId = (typeof WINDOW_TABLE)[number]['id'];
 
-export function windowSpec(id: string): WindowSpec | undefined {
+/** Every window event a window fires or listens for. */
+export const EVENTS = {
+  refreshsss: 'refreshsss',
+  refreshIssueDetail: 'refresh_issue_detail',
+  newsId: 'newsId',
+  agencyOk: 'agency_ok',
+  wallet: 'wallet',
+  pageflowrefresh: 'pageflowrefresh',
+} as const;
+
+export type WindowEvent = (typeof EVENTS)[keyof typeof EVENTS];
+
+const BY_ID = new Map<string, WindowEntry>(WINDOW_TABLE.map((w) => [w.id, w]));
+
+export function windowEntry(id: string): WindowEntry | undefined {
   return BY_ID.get(id);
 }
 
-/** The screen that shows a web address in a window of its own. */
-export const WEB_PAGE_SCREEN = 'shell/UrlWeb';
+export function isWindowId(id: string): id is WindowId {
+  return BY_ID.has(id);
+}
 
-export const KEEP_ON_BACK = WINDOW_TABLE.filter((w) => w.keepOnBack).map((w) => w.id);
+/** The screen that shows a web address in a window of its own. */
+export const WEB_PAGE_SCREEN = 'content/UrlWeb';
+
+export const KEEP_ON_BACK: string[] = (WINDOW_TABLE as readonly WindowEntry[])
+  .filter((w) => w.keepOnBack)
+  .map((w) => w.id);

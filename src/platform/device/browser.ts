@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@/config';
 import type { DevicePort, NetworkType, OsName } from './types';
 
 interface NetworkInformationLike {

@@ -3,25 +3,29 @@ import type { WindowInstance } from './instance';
 import type { WindowManager } from './manager';
 import type { EventDetail, Extras, Listener, OpenOptions, WindowState } from './types';
 
-/** What a screen may do with its own window and, through it, with the others. */
-export interface WindowContext {
-  readonly id: string;
+/**
+ * What a screen may do with its own window and, through it, with the others.
+ * `Id` and `Ev` narrow the window ids and event names to the app's own tables.
+ */
+export interface WindowContext<Id extends string = string, Ev extends string = string> {
+  /** The window's own id (a web page's window is named by its address). */
+  readonly id: Id;
   readonly extras: Extras;
   readonly instance: WindowInstance;
   opener(): WindowState | undefined;
   /** Open the window `id` (its screen is the window table's), or only show it when it exists. */
-  open(id: string, extras?: Extras, opts?: OpenOptions): void;
+  open(id: Id, extras?: Extras, opts?: OpenOptions): void;
   /** Open a window at an explicit address (a web page, or a screen under another id). */
   openAt(address: string, id: string, extras?: Extras, opts?: OpenOptions): void;
-  preload(id: string): void;
+  preload(id: Id): void;
   showLaunch(): void;
-  get(id: string): WindowState | undefined;
+  get(id: Id): WindowState | undefined;
   /** Close the window `id`, or this one. */
-  close(id?: string): void;
+  close(id?: Id): void;
   /** Reload the window `id`, or this one. */
-  reload(id?: string): void;
-  fire(target: string, name: string, detail?: EventDetail): void;
-  listen(name: string, fn: Listener): void;
+  reload(id?: Id): void;
+  fire(target: Id, name: Ev, detail?: EventDetail): void;
+  listen(name: Ev, fn: Listener): void;
   /** Replace this window's back action for its life. */
   setBack(fn: () => void): void;
   /** Perform this window's back action. */
@@ -38,14 +42,15 @@ export interface WindowContext {
 
 export const WINDOW_KEY: InjectionKey<WindowContext> = Symbol('window');
 
-export function createWindowContext(
+export function createWindowContext<Id extends string = string, Ev extends string = string>(
   manager: WindowManager,
   state: WindowState,
   instance: WindowInstance,
   closeWaiting: () => void,
-): WindowContext {
-  const id = state.id;
-  return {
+): WindowContext<Id, Ev> {
+  // The manager is untyped; the app's tables narrow ids and names at compile time only.
+  const id = state.id as Id;
+  const w: WindowContext<string, string> = {
     id,
     extras: state.extras,
     instance,
@@ -71,4 +76,5 @@ export function createWindowContext(
     setInterval: (fn, ms) => instance.setInterval(fn, ms),
     clearInterval: (h) => instance.clearInterval(h),
   };
+  return w as WindowContext<Id, Ev>;
 }

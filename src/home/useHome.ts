@@ -1,17 +1,13 @@
 import { ref } from 'vue';
 import { config } from '@/config';
 import { openSearchResults } from '@/common/searchHandOver';
-import type { DevicePort } from '@/platform/device/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
-import { EP } from './endpoints';
-import type { Slide } from './links';
-import { KEYS, tokenText } from './localStore';
-import type { WindowServer } from './use';
-import { tabWindowReady } from './useTabWindow';
+import type { DevicePort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { EP } from '@/shell/endpoints';
+import type { Slide } from '@/shell/links';
+import { KEYS, tokenText } from '@/shell/localStore';
+import { tabWindowReady } from '@/common/useTabWindow';
 import { useTicker } from './useTicker';
-import { startupVersionCheck } from './update';
+import { startupVersionCheck } from '@/common/update';
 
 export interface HomeDeps {
   w: WindowContext;

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import type { WindowContext } from '@/platform/windows/context';
-import type { Announcement } from './links';
+import type { WindowContext } from '@/shell/use';
+import type { Announcement } from '@/shell/links';
 
 export const TICKER_PERIOD_MS = 3000;
 export const TICKER_SLIDE_MS = 500;

@@ -1,12 +1,8 @@
 import { ref } from 'vue';
 import { config } from '@/config';
-import type { Coords, PositionPort } from '@/platform/position/types';
-import type { StorePort } from '@/platform/store/types';
-import type { UiPort } from '@/platform/ui/types';
-import type { WindowContext } from '@/platform/windows/context';
+import type { Coords, PositionPort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { OUTSIDE } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { WindowServer } from '@/shell/use';
 
 const LOOKUP_FAILED = '获取定位信息失败!';
 

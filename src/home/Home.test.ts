@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/http/fake';
 import { createFakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/test/mountScreen';
-import { EP } from './endpoints';
+import { EP } from '@/shell/endpoints';
 import Home from './Home.vue';
 
 const ANNOUNCEMENTS = [

@@ -5,7 +5,7 @@ import { createFakePlatform } from '@/platform/fake';
 import { envelope } from '@/platform/http/fake';
 import { sanitizeRichText } from '@/common/richText';
 import { HOST, mountScreen } from '@/test/mountScreen';
-import { EP } from './endpoints';
+import { EP } from '@/shell/endpoints';
 import SubmitAnswerLater from './minor/SubmitAnswerLater.vue';
 import UrlContent from './UrlContent.vue';
 import UrlWeb from './UrlWeb.vue';

@@ -1,4 +1,4 @@
-import type { WindowContext } from '@/platform/windows/context';
+import type { WindowContext } from '@/shell/use';
 
 /**
  * The start-up version check of the home screen (Android only). Self-update is not built yet; this is its one

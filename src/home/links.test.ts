@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/test/mountScreen';
 import { createWindowContext } from '@/platform/windows/context';
 import { LAUNCH_ID, WindowManager } from '@/platform/windows/manager';
-import { parseLink, tapSlide } from './links';
-import HomeCarousel from './parts/HomeCarousel.vue';
+import { parseLink, tapSlide } from '@/shell/links';
+import type { WindowEvent, WindowId } from '@/shell/windowTable';
+import HomeCarousel from '@/home/parts/HomeCarousel.vue';
 
 describe('link addresses', () => {
   it.each([
@@ -79,7 +80,7 @@ describe('slide taps', () => {
   function context() {
     const m = new WindowManager();
     const state = m.open(LAUNCH_ID, LAUNCH_ID);
-    return { m, w: createWindowContext(m, state, m.instance(LAUNCH_ID)!, () => undefined) };
+    return { m, w: createWindowContext<WindowId, WindowEvent>(m, state, m.instance(LAUNCH_ID)!, () => undefined) };
   }
   const opened = (m: WindowManager) =>
     m.windows.filter((x) => x.id !== LAUNCH_ID).map((x) => [x.id, x.address, x.extras]);

@@ -1,12 +1,13 @@
 import { onMounted } from 'vue';
 import { config } from '@/config';
-import { useDevice, useWindow } from './use';
+import { useDevice, useWindow } from '@/shell/use';
+import { EVENTS } from '@/shell/windowTable';
 
 /** What every window with the bottom bar does when it becomes ready (the bar itself wires the tabs). */
 export function tabWindowReady(w: ReturnType<typeof useWindow>, device: ReturnType<typeof useDevice>): void {
   w.close('pay_page');
   device.setStatusBar(config.statusBarColor, true);
-  w.listen('refreshsss', () => w.reload());
+  w.listen(EVENTS.refreshsss, () => w.reload());
 }
 
 export function useTabWindow(): void {

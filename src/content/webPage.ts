@@ -1,4 +1,4 @@
-import { isWebAddress } from './screens';
+import { isWebAddress } from '@/shell/screens';
 
 /**
  * The sandbox of an embedded web page: its scripts, forms and pop-ups run, but in an opaque origin of its
