@@ -10,7 +10,7 @@ import { seedDemo } from './seed/index.js';
 import { ensureStockMedia } from './seed/media.js';
 import { parseForm } from './lib/form.js';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './lib/errors.js';
-import { requestSerializer, stripQueries } from './lib/logging.js';
+import { requestSerializer, withoutQueries } from './lib/logging.js';
 import { registerWeb } from './plugins/web.js';
 import commonRoutes from './routes/common.js';
 import problemsRoutes from './routes/problems.js';
@@ -77,7 +77,7 @@ export async function buildApp(opts: AppOptions = {}) {
       : {
           ...(typeof opts.logger === 'object' ? opts.logger : {}),
           serializers: { req: requestSerializer },
-          hooks: { logMethod: stripQueries },
+          stream: withoutQueries((typeof opts.logger === 'object' && opts.logger.stream) || process.stdout),
         };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
 

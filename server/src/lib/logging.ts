@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { LoggerOptions } from 'pino';
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -16,16 +15,19 @@ export const requestSerializer = (request: FastifyRequest) => ({
   remoteAddress: request.ip,
 });
 
-// Fastify writes the raw address into a few of its own messages ("Route GET:/x?… not found").
-const QUERY_IN_TEXT = /(\/[^\s?"'`]*)\?[^\s"'`]*/g;
+// Fastify writes the raw address into a few of its own messages and error texts
+// ("Reply was already sent … in "/x?…""), so every line loses its queries on the way out.
+// In a JSON line a string ends at a quote, which is escaped with a backslash inside one.
+const QUERY_IN_LINE = /(\/[^\s?"'`\\]*)\?[^\s"'`\\]*/g;
 
-type LogMethodHook = NonNullable<NonNullable<LoggerOptions['hooks']>['logMethod']>;
+export interface LogStream {
+  write(line: string): void;
+}
 
-/** pino hook: strips query strings from message texts as well. */
-export const stripQueries: LogMethodHook = function (args, method) {
-  const cleaned = args.map((arg) => (typeof arg === 'string' ? arg.replace(QUERY_IN_TEXT, '$1') : arg));
-  method.apply(this, cleaned as Parameters<typeof method>);
-};
+/** Wraps a log destination so that no line keeps a query string. */
+export const withoutQueries = (target: LogStream): LogStream => ({
+  write: (line) => target.write(line.replace(QUERY_IN_LINE, '$1')),
+});
 
 /**
  * A log destination that appends to `file` and, once the next line would take it past
