@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 /** Starts the real server on the given files and answers its address once it listens. */
 function startServer(dir: string, args: string[] = []) {
@@ -19,7 +18,12 @@ function startServer(dir: string, args: string[] = []) {
     PORT: '0',
   };
   delete env.NUVAMO_SANDBOX;
-  const child = spawn(TSX, ['server/src/server.ts', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // tsx as a loader of this very process, so that a signal reaches the server itself
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts', ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   onTestFinished(() => void child.kill('SIGKILL'));
   const address = new Promise<string>((ok, fail) => {
     let out = '';
