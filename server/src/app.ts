@@ -1,17 +1,17 @@
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { readSettings, type Settings } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
 import { createRepos } from './repos/index.js';
 import { seedDemo } from './seed/index.js';
 import { ensureStockMedia } from './seed/media.js';
 import { parseForm } from './lib/form.js';
-import { Codes, fail } from './lib/envelope.js';
-import { requestSerializer } from './lib/logging.js';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './lib/errors.js';
+import { requestSerializer, withoutQueries } from './lib/logging.js';
+import { registerWeb } from './plugins/web.js';
 import commonRoutes from './routes/common.js';
 import problemsRoutes from './routes/problems.js';
 import accountRoutes from './routes/account.js';
@@ -30,10 +30,36 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
   settings?: Partial<Settings>;
+  /** Time-outs of the HTTP server; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
 
-// Base64 pictures travel inside form fields, so forms may be large.
-const FORM_BODY_LIMIT = 12 * 1024 * 1024;
+/** Milliseconds. */
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  request: number;
+  /** The headers must arrive within this. */
+  headers: number;
+  /** A connection with no traffic at all is closed after this. */
+  idle: number;
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAlive: number;
+  /** How often connections are checked against `request` and `headers`. */
+  checkInterval: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  request: 60_000,
+  headers: 20_000,
+  idle: 30_000,
+  keepAlive: 10_000,
+  checkInterval: 5_000,
+};
+
+// Any body beyond this needs a route-level `bodyLimit` (the picture search declares its own).
+export const BODY_LIMIT = 64 * 1024;
+// Base64 pictures travel as text parts of multipart uploads too.
+const MULTIPART_LIMITS = { fileSize: 5 * 1024 * 1024, files: 4, fields: 40, fieldSize: 12 * 1024 * 1024 };
 
 export async function buildApp(opts: AppOptions = {}) {
   const env = readSettings();
@@ -48,9 +74,27 @@ export async function buildApp(opts: AppOptions = {}) {
   const logger =
     opts.logger === undefined || opts.logger === false
       ? false
-      : { ...(typeof opts.logger === 'object' ? opts.logger : {}), serializers: { req: requestSerializer } };
+      : {
+          ...(typeof opts.logger === 'object' ? opts.logger : {}),
+          serializers: { req: requestSerializer },
+          stream: withoutQueries((typeof opts.logger === 'object' && opts.logger.stream) || process.stdout),
+        };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
 
-  const app = Fastify({ logger, routerOptions: { caseSensitive: true } });
+  const app = Fastify({
+    logger,
+    routerOptions: { caseSensitive: true },
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      connectionsCheckingInterval: timeouts.checkInterval,
+    },
+    clientErrorHandler,
+    frameworkErrors,
+  });
   const now = opts.now ?? Date.now;
   const db = openDatabase(settings.dbFile);
   mkdirSync(settings.uploadsDir, { recursive: true });
@@ -70,40 +114,20 @@ export async function buildApp(opts: AppOptions = {}) {
   });
   app.addHook('onClose', async () => db.close());
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => done(null, parseForm(body as string)),
-  );
-  await app.register(cookie);
-  await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 40, fieldSize: FORM_BODY_LIMIT },
-  });
-
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (error.validation) return reply.status(200).send(fail(Codes.refused, '参数错误,请检查后重试'));
-    if (status === 413) return reply.status(413).send(fail(Codes.refused, '提交的内容过大'));
-    if (status >= 400 && status < 500) return reply.status(status).send(fail(Codes.refused, '请求无效'));
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(fail(Codes.internal, '服务器繁忙,请稍后再试'));
-  });
-
-  const indexHtml = join(settings.staticDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|uploads|sandbox)\//.test(path);
-    // client-side screens load through the app's own index page
-    if (isPage && existsSync(indexHtml)) {
-      return reply.type('text/html; charset=utf-8').send(createReadStream(indexHtml));
+  // The body limit is the route's own `bodyLimit`, else BODY_LIMIT; a value may fill the
+  // route's limit, so the picture search takes its base64 field.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer, { valueLength: request.routeOptions.bodyLimit }));
+    } catch (error) {
+      done(error as Error, undefined);
     }
-    return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
   });
+  await app.register(cookie);
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
 
-  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false });
-  if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
-  }
+  app.setErrorHandler(errorHandler);
+  await registerWeb(app, settings);
 
   await app.register(commonRoutes);
   await app.register(problemsRoutes);

@@ -1,5 +1,6 @@
 // Every setting the server reads from the environment, with its default.
 export interface Settings {
+  host: string;
   port: number;
   dbFile: string;
   uploadsDir: string;
@@ -9,18 +10,35 @@ export interface Settings {
   demoPassword: string;
   amapKey: string;
   qqAppId: string;
+  /** Origins of client builds served elsewhere that may call this server with credentials. */
+  corsOrigins: string[];
+  /** Outside origins the served client may fetch from, besides its own. */
+  connectOrigins: string[];
+  /** Log file (rotated); empty logs to stdout. */
+  logFile: string;
 }
 
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT);
   return {
-    port: Number(env.PORT) || 8787,
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT && Number.isInteger(port) && port >= 0 ? port : 8787,
     dbFile: env.NUVAMO_DB_FILE || 'data/nuvamo.db',
     uploadsDir: env.NUVAMO_UPLOADS_DIR || 'data/uploads',
     staticDir: env.NUVAMO_STATIC_DIR || 'dist',
-    sandbox: env.NUVAMO_SANDBOX !== '0',
+    sandbox: env.NUVAMO_SANDBOX === '1',
     demoPhone: env.NUVAMO_DEMO_PHONE || '13800138000',
     demoPassword: env.NUVAMO_DEMO_PASSWORD || 'demo1234',
     amapKey: env.NUVAMO_AMAP_KEY || '5e1c7d2a9b3f40e68a7c1d2e3f4a5b6c',
     qqAppId: env.NUVAMO_QQ_APPID || '1106257001',
+    corsOrigins: list(env.NUVAMO_CORS_ORIGINS),
+    connectOrigins: list(env.NUVAMO_CONNECT_ORIGINS),
+    logFile: env.NUVAMO_LOG_FILE || '',
   };
 }

@@ -63,10 +63,10 @@ describe('envelope and error handling', () => {
 });
 
 describe('form bodies', () => {
-  it('nests bracketed member fields into records', () => {
+  it('reads bracketed member fields into records, one level deep', () => {
     expect(parseForm('userinfo%5Bnickname%5D=%E5%B0%8F+%E6%98%8E&userinfo[sex]=1&a[b][c]=d&phone=138')).toEqual({
       userinfo: { nickname: '小 明', sex: '1' },
-      a: { b: { c: 'd' } },
+      'a[b][c]': 'd',
       phone: '138',
     });
   });
@@ -74,7 +74,7 @@ describe('form bodies', () => {
   it('drops prototype keys and keeps malformed names whole', () => {
     const parsed = parseForm('__proto__[x]=1&a[__proto__][y]=2&b[=3&c]d=4');
     expect(({} as Record<string, unknown>).x).toBeUndefined();
-    expect(parsed).toEqual({ a: {}, 'b[': '3', 'c]d': '4' });
+    expect(parsed).toEqual({ 'a[__proto__][y]': '2', 'b[': '3', 'c]d': '4' });
   });
 
   it('delivers records to routes through the form parser', async () => {

@@ -15,7 +15,7 @@ export function fakeClock(start = Date.UTC(2025, 2, 1, 4, 0, 0)): Clock {
   return { now: () => t, advance: (ms) => (t += ms) };
 }
 
-/** A fresh app on an in-memory database and a temp uploads dir, closed after the test. */
+/** A fresh app on an in-memory database and a temp uploads dir, sandbox on, closed after the test. */
 export async function build(opts: AppOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvamo-test-'));
   const app = await buildApp({
@@ -23,6 +23,7 @@ export async function build(opts: AppOptions = {}) {
     uploadsDir: join(dir, 'uploads'),
     staticDir: join(dir, 'no-dist'),
     seed: false,
+    sandbox: true,
     ...opts,
   });
   onTestFinished(async () => {

@@ -26,3 +26,14 @@ export const envelopeSchema = {
   type: 'object',
   properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} },
 } as const;
+
+/** A request refused before it reaches a route, with the HTTP status and the Chinese message to answer. */
+export class RequestRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = 'RequestRefused';
+  }
+}

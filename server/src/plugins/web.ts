@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Settings } from '../config.js';
+import { Codes, fail } from '../lib/envelope.js';
+import { pathOnly } from '../lib/logging.js';
+
+// Hashed names under /assets/ never change content; everything else of the client may.
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** CSP sources for the inline <style> and <script> blocks of the built index page. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const blocks = (tag: string, skip?: RegExp) =>
+    [...html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter((m) => !(skip && skip.test(m[1] ?? '')) && m[2].trim() !== '')
+      .map((m) => hash(m[2]));
+  return { styles: blocks('style'), scripts: blocks('script', /\ssrc=/i) };
+}
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'connectOrigins'>, indexHtml?: string) {
+  const inline = indexHtml ? inlineHashes(indexHtml) : { styles: [], scripts: [] };
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inline.scripts],
+    styleSrc: ["'self'", ...inline.styles],
+    // server-authored rich text (announcements) carries style attributes; attributes cannot load or run anything
+    styleSrcAttr: ["'unsafe-inline'"],
+    // the icon font ships as a data: URL inside the stylesheet
+    fontSrc: ["'self'", 'data:'],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:', 'data:'],
+    frameSrc: ['http:', 'https:'],
+    connectSrc: ["'self'", ...settings.connectOrigins],
+    workerSrc: ["'self'"],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+  };
+}
+
+/** True when a segment of the path starts with a dot (also when written as %2e). */
+export function hasDotSegment(url: string): boolean {
+  const path = pathOnly(url);
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // a malformed escape: judge the path as written
+  }
+  return /(^|[/\\])\./.test(decoded);
+}
+
+/** Headers, CORS, compression, the built client and the uploads, and the page fallback. */
+export async function registerWeb(app: FastifyInstance, settings: Settings) {
+  const indexFile = join(settings.staticDir, 'index.html');
+  const indexHtml = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined;
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, indexHtml) },
+    // pictures and voice notes are shown by builds served elsewhere (WebView, other origins)
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // a few endpoints are reached on purpose at the plain-HTTP origin of the same host;
+    // HSTS belongs to whatever terminates TLS in front of this server
+    strictTransportSecurity: false,
+  });
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    credentials: true,
+  });
+  // answers only: request bodies are never inflated, so the body limits count what arrives
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  // build metadata (/.vite/manifest.json) and any other dot path are not served
+  app.addHook('onRequest', async (request, reply) => {
+    if (hasDotSegment(request.url)) return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOnly(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|uploads|sandbox)\//.test(path);
+    // client-side screens load through the app's own index page
+    if (isPage && existsSync(indexFile)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(createReadStream(indexFile));
+    }
+    return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
+  });
+
+  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false });
+  if (existsSync(settings.staticDir)) {
+    const assets = 'assets' + sep;
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', relative(settings.staticDir, file).startsWith(assets) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  }
+}
