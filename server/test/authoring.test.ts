@@ -101,6 +101,11 @@ describe('releasing a question', () => {
     ],
     ['a picture that is no base64', { imgbs64: 'data:image/jpeg;base64,/9j/@@@@' }, { msg: '图片数据已损坏' }],
     ['a picture over 4 MB', { imgbs64: dataUrl(bigJpeg) }, { msg: '图片不能超过4MB' }],
+    [
+      'a picture field past the form cap',
+      { imgbs64: `data:image/jpeg;base64,${'A'.repeat(6 * 1024 * 1024)}` },
+      { msg: '图片不能超过4MB' },
+    ],
     ['a picture as a bare URL', { imgbs64: 'http://127.0.0.1/a.jpg' }, { msg: '图片格式不正确,只支持JPEG图片' }],
     ['a JPEG sent as the voice note', { audiofile: audio(jpegBytes()) }, { msg: '录音格式不支持' }],
     [
@@ -148,6 +153,7 @@ describe('voice notes are recognised by their first bytes', () => {
     ['RIFF that is no WAVE', Buffer.from('RIFF\0\0\0\0AVI LIST', 'latin1'), undefined],
     ['JPEG, whose first bytes look like a frame sync', jpegBytes(), undefined],
     ['a frame sync with a reserved layer', hex('ff f1 50 80'), undefined],
+    ['a frame sync with a bad bitrate', hex('ff fb f0 00'), undefined],
     ['PNG', hex('89 50 4e 47 0d 0a 1a 0a'), undefined],
     ['text', Buffer.from('hello, world'), undefined],
     ['too short to tell', Buffer.from('Og'), undefined],
