@@ -18,6 +18,10 @@ import accountRoutes from './routes/account.js';
 import userRoutes from './routes/user.js';
 import outsideRoutes from './routes/outside.js';
 import sandboxRoutes from './routes/sandbox.js';
+// authoring and paying
+import authoringRoutes from './routes/authoring.js';
+import ordersRoutes from './routes/orders.js';
+import paySandboxRoutes from './routes/paySandbox.js';
 import './types.js';
 
 export interface AppOptions {
@@ -135,5 +139,9 @@ export async function buildApp(opts: AppOptions = {}) {
   await app.register(userRoutes);
   await app.register(outsideRoutes);
   if (settings.sandbox) await app.register(sandboxRoutes);
+  // authoring and paying
+  await app.register(authoringRoutes);
+  await app.register(ordersRoutes);
+  if (settings.sandbox) await app.register(paySandboxRoutes);
   return app;
 }

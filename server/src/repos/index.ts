@@ -8,6 +8,8 @@ import { sessionsRepo } from './sessions.js';
 import { sharesRepo } from './shares.js';
 import { smsRepo } from './sms.js';
 import { usersRepo } from './users.js';
+import { authoringRepo } from './authoring.js';
+import { ordersRepo } from './orders.js';
 
 export function createRepos(db: Db) {
   return {
@@ -20,6 +22,8 @@ export function createRepos(db: Db) {
     captchas: captchasRepo(db),
     shares: sharesRepo(db),
     regions: regionsRepo(db),
+    authoring: authoringRepo(db),
+    orders: ordersRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
