@@ -1,3 +1,5 @@
+import { DEFAULT_PAY_SECRET } from './lib/paysign.js';
+
 // Every setting the server reads from the environment, with its default.
 export interface Settings {
   host: string;
@@ -16,6 +18,8 @@ export interface Settings {
   connectOrigins: string[];
   /** Log file (rotated); empty logs to stdout. */
   logFile: string;
+  /** Signs payment orders for the payment sandbox; set a secret of your own outside the demo. */
+  paySecret: string;
 }
 
 const list = (value: string | undefined): string[] =>
@@ -40,5 +44,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: list(env.NUVAMO_CORS_ORIGINS),
     connectOrigins: list(env.NUVAMO_CONNECT_ORIGINS),
     logFile: env.NUVAMO_LOG_FILE || '',
+    paySecret: env.NUVAMO_PAY_SECRET || DEFAULT_PAY_SECRET,
   };
 }

@@ -6,8 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 /** Used when the `paySecret` setting is not given; set a secret of your own outside the demo. */
 export const DEFAULT_PAY_SECRET = 'nuvamo-sandbox-pay-secret';
 
-export const paySecretOf = (settings: object): string =>
-  (settings as { paySecret?: string }).paySecret || DEFAULT_PAY_SECRET;
+export const paySecretOf = (settings: { paySecret?: string }): string => settings.paySecret || DEFAULT_PAY_SECRET;
 
 export interface SignedFields {
   id: number;
