@@ -18,6 +18,8 @@ import accountRoutes from './routes/account.js';
 import userRoutes from './routes/user.js';
 import outsideRoutes from './routes/outside.js';
 import sandboxRoutes from './routes/sandbox.js';
+import rateLimit from '@fastify/rate-limit';
+import { rateLimitOptions } from './lib/limits.js';
 import './types.js';
 
 export interface AppOptions {
@@ -104,6 +106,9 @@ export async function buildApp(opts: AppOptions = {}) {
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
   }
+
+  // Rate limits on the app's clock; no route is limited unless it takes a limiter (app.createRateLimit).
+  await app.register(rateLimit, rateLimitOptions(now));
 
   await app.register(commonRoutes);
   await app.register(problemsRoutes);

@@ -5,11 +5,13 @@ import { QuestionState } from '../src/repos/questions.js';
 
 export const PHONE = '13912345678';
 export const PASSWORD = 'abc12345';
+// one hash for every fixture user, made once per test file
+const PASSWORD_HASH = await hashPassword(PASSWORD);
 
 /** A user with a password and a live token. */
 export function userWithToken(app: App, phone = PHONE, opts: { alipay?: boolean } = {}) {
   const id = app.repos.users.create(
-    { phone, passwordHash: hashPassword(PASSWORD), nickname: `用户${phone.slice(-4)}` },
+    { phone, passwordHash: PASSWORD_HASH, nickname: `用户${phone.slice(-4)}` },
     app.now(),
   );
   if (opts.alipay) app.repos.users.setAlipay(id, 'pay@example.com', '王五');
@@ -17,7 +19,7 @@ export function userWithToken(app: App, phone = PHONE, opts: { alipay?: boolean 
 }
 
 export function category(app: App, name = '数学') {
-  return Number(app.db.prepare('INSERT INTO categories (name, sort) VALUES (?, 0)').run(name).lastInsertRowid);
+  return app.repos.content.addCategory(name);
 }
 
 export function question(
