@@ -2,6 +2,7 @@ import type { App } from './helper.js';
 import { get, post } from './helper.js';
 import { hashPassword } from '../src/lib/password.js';
 import { QuestionState } from '../src/repos/questions.js';
+import { PROVIDER_TOKEN_PATH } from '../src/routes/outside.js';
 
 export const PHONE = '13912345678';
 export const PASSWORD = 'abc12345';
@@ -53,4 +54,11 @@ export async function smsCode(app: App, phone: string, type = 4) {
   const sent = await post(app, '/app/user/send_authlogin_sms.html', { phone, type, imagecode: code }, cookie);
   if (sent.code !== 0) throw new Error(`sms refused: ${sent.msg}`);
   return (await get(app, `/sandbox/sms/${phone}`)).code as string;
+}
+
+/** A new account at an emulated login provider, as the phone's login service gets one. */
+export async function providerAccount(app: App, provider: 'qq' | 'weixin' = 'weixin') {
+  const res = await app.inject({ method: 'POST', url: PROVIDER_TOKEN_PATH, payload: { provider } });
+  if (res.statusCode !== 200) throw new Error(`no provider account: ${res.body}`);
+  return res.json() as { openid: string; access_token: string; refresh_token: string; expires_in: number };
 }

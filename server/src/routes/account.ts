@@ -20,6 +20,7 @@ import {
 } from '../lib/schemas.js';
 import { sessionOf } from '../lib/session.js';
 import { purposeOfType, SmsPurpose } from '../repos/sms.js';
+import { useFiniteNumbers } from '../lib/validation.js';
 
 // QQ and WeChat accounts, as the client's bind type names them.
 export const BindType = { qq: 1, wechat: 2 } as const;
@@ -62,6 +63,7 @@ const PasswordForm = Type.Object({
 const response = { 200: TextEnvelope };
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  useFiniteNumbers(app);
   const { users, sessions, sms, captchas, loginAttempts } = app.repos;
   const providers = tokensOf(app);
   const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;

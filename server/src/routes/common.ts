@@ -6,6 +6,7 @@ import { captchaSvg, randomCaptchaCode } from '../lib/captchaImage.js';
 import { Envelope, Id, loginFirst, refuse, refusal, TextEnvelope, Token, Url } from '../lib/schemas.js';
 import { ensureSession } from '../lib/session.js';
 import type { SlideRow } from '../repos/content.js';
+import { useFiniteNumbers } from '../lib/validation.js';
 
 const Slide = Type.Object({ image: Url, url_type: Type.Integer(), url: Type.String(), remarks: Type.String() });
 const slideOut = ({ image, url_type, url, remarks }: SlideRow) => ({ image, url_type, url, remarks });
@@ -18,6 +19,7 @@ const Slides = Envelope(Type.Object({ start: Slide, data: Type.Array(Slide), end
 const Categories = Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })));
 
 const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  useFiniteNumbers(app);
   const { content, captchas } = app.repos;
 
   app.get(

@@ -6,6 +6,7 @@ import { tokensOf } from '../lib/providers.js';
 import { sha256 } from '../lib/tokens.js';
 import { STOCK_AVATARS } from '../seed/media.js';
 import type { District } from '../repos/regions.js';
+import { useFiniteNumbers } from '../lib/validation.js';
 
 // Emulations of the map and login providers' web services, answering in their formats.
 
@@ -139,6 +140,7 @@ const QqAnswer = Type.Union([
 ]);
 
 const outsideRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  useFiniteNumbers(app);
   const { settings, repos } = app;
   const tokens = tokensOf(app);
 

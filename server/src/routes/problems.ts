@@ -6,6 +6,7 @@ import { Envelope, Id, OptText, Page, refuse, Token, Url } from '../lib/schemas.
 import { QuestionState, type QuestionWithAsker } from '../repos/questions.js';
 import { AnswerState } from '../repos/answers.js';
 import type { UserRow } from '../repos/users.js';
+import { useFiniteNumbers } from '../lib/validation.js';
 
 export const FEED_PAGE_SIZE = 8;
 export const ANSWER_PAGE_SIZE = 5;
@@ -95,6 +96,7 @@ const AnswerPage = Envelope(
 const DetailQuery = Type.Object({ pr_id: Id, token: Token, page: Type.Optional(Page) });
 
 const problemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  useFiniteNumbers(app);
   const { questions, answers, content } = app.repos;
 
   app.post(

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { ok } from '../lib/envelope.js';
 import { beijingDay } from '../lib/format.js';
 import { Envelope, loginFirst, Token, Url } from '../lib/schemas.js';
+import { useFiniteNumbers } from '../lib/validation.js';
 
 // The first share of a Beijing calendar day earns a red packet of 0.10 to 2.00 yuan.
 export const SHARE_REWARD_CENTS = { min: 10, max: 200 } as const;
@@ -24,6 +25,7 @@ const Summary = Envelope(
 const ShareReward = Envelope(Type.Object({ money: Type.Number() }));
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  useFiniteNumbers(app);
   const { users, shares } = app.repos;
 
   app.post(
