@@ -344,7 +344,14 @@ describe('QQ and WeChat login with phone binding', () => {
     const wx = await wechat(app);
     const { token } = userWithToken(app);
     const code = await smsCode(app, PHONE, type);
-    const bound = await wx.bind({ phone: PHONE, passwords: 'bind1234', passwords2: 'bind1234', code, type, bind_type: 2 });
+    const bound = await wx.bind({
+      phone: PHONE,
+      passwords: 'bind1234',
+      passwords2: 'bind1234',
+      code,
+      type,
+      bind_type: 2,
+    });
     expect(bound.code).toBe(0);
     expect((await get(app, `/app/Appcommon/CheckAppLogin?token=${token}`)).code).toBe(earlierCode);
     expect((await get(app, `/app/Appcommon/CheckAppLogin?token=${bound.data}`)).code).toBe(0);
@@ -384,9 +391,18 @@ describe('QQ and WeChat login with phone binding', () => {
 describe('codes bound to their purpose', () => {
   /** Where a code is typed in, and whether the phone has an account there. */
   const uses = {
-    login: { registered: true, send: (app: App, code: string) => post(app, '/app/user/login.html', { phone: PHONE, code, type: 2 }) },
-    registration: { registered: false, send: (app: App, code: string) => post(app, '/app/user/register.html', register(PHONE, code)) },
-    reset: { registered: true, send: (app: App, code: string) => post(app, '/app/user/edit_pass.html', register(PHONE, code)) },
+    login: {
+      registered: true,
+      send: (app: App, code: string) => post(app, '/app/user/login.html', { phone: PHONE, code, type: 2 }),
+    },
+    registration: {
+      registered: false,
+      send: (app: App, code: string) => post(app, '/app/user/register.html', register(PHONE, code)),
+    },
+    reset: {
+      registered: true,
+      send: (app: App, code: string) => post(app, '/app/user/edit_pass.html', register(PHONE, code)),
+    },
   } as const;
 
   it.each([
@@ -533,7 +549,8 @@ describe('wrong passwords', () => {
     const clock = fakeClock();
     const app = await build({ now: clock.now });
     userWithToken(app);
-    for (let i = 0; i < LOGIN_LIMITS.perAddress; i++) await login(app, 'wrong1', `1370000${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < LOGIN_LIMITS.perAddress; i++)
+      await login(app, 'wrong1', `1370000${String(i).padStart(4, '0')}`);
     expect(await login(app, PASSWORD)).toMatchObject({ code: 1, msg: TOO_MANY });
     expect((await login(app, PASSWORD, PHONE, '10.0.0.2')).code).toBe(0);
     clock.advance(LOGIN_LIMITS.windowMs);

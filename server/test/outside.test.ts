@@ -104,7 +104,10 @@ describe('login provider emulations', () => {
     const account = await providerAccount(app, 'qq');
     expect(account.openid).toMatch(/^[0-9A-F]{32}$/);
     const info = (key: string, token: string) =>
-      get(app, `/user/get_simple_userinfo?oauth_consumer_key=${key}&access_token=${token}&openid=${account.openid}&format=json`);
+      get(
+        app,
+        `/user/get_simple_userinfo?oauth_consumer_key=${key}&access_token=${token}&openid=${account.openid}&format=json`,
+      );
     const ok = await info('1234567890', account.access_token);
     expect(ok).toMatchObject({ ret: 0, msg: '', figureurl_qq_2: expect.stringContaining('/uploads/stock-avatar-') });
     expect(['男', '女']).toContain(ok.gender);

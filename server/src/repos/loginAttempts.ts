@@ -3,7 +3,9 @@ import type { Db } from '../db/index.js';
 // Password attempts per account. An attempt is counted before its check and forgotten with the account's
 // others once a login succeeds, so simultaneous guesses cannot slip past the limit.
 export function loginAttemptsRepo(db: Db) {
-  const count = db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?');
+  const count = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?',
+  );
   const insert = db.prepare('INSERT INTO login_attempts (phone, created_at) VALUES (?, ?)');
   const clear = db.prepare('DELETE FROM login_attempts WHERE phone = ?');
   const prune = db.prepare('DELETE FROM login_attempts WHERE created_at <= ?');

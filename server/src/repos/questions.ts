@@ -67,8 +67,7 @@ export function questionsRepo(db: Db) {
     openInCategory: (categoryId: number, limit: number, offset: number) =>
       openInCategory.all(categoryId, limit, offset) as QuestionWithAsker[],
     /** Published questions whose title or text holds the keyword literally. */
-    search: (keyword: string, limit: number) =>
-      search.all({ p: likePattern(keyword), limit }) as QuestionWithAsker[],
+    search: (keyword: string, limit: number) => search.all({ p: likePattern(keyword), limit }) as QuestionWithAsker[],
     withAsker: (id: number) => withAsker.get(id) as QuestionWithAsker | undefined,
     adopt(questionId: number, answerId: number): void {
       db.transaction(() => {

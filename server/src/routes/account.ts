@@ -47,7 +47,14 @@ const ProviderToken = OptText(256);
 
 /** The provider record as the client forwards it; members the server does not read pass unchecked. */
 const ProviderRecord = Type.Object(
-  { openid: OptText(128), nickname: Nickname, headimgurl: Picture, figureurl_qq_2: Picture, sex: OptText(8), gender: OptText(8) },
+  {
+    openid: OptText(128),
+    nickname: Nickname,
+    headimgurl: Picture,
+    figureurl_qq_2: Picture,
+    sex: OptText(8),
+    gender: OptText(8),
+  },
   { maxProperties: 60 },
 );
 
@@ -67,7 +74,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions, sms, captchas, loginAttempts } = app.repos;
   const providers = tokensOf(app);
   const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
-  const wrongPasswordsByAddress = app.createRateLimit({ max: LOGIN_LIMITS.perAddress, timeWindow: LOGIN_LIMITS.windowMs });
+  const wrongPasswordsByAddress = app.createRateLimit({
+    max: LOGIN_LIMITS.perAddress,
+    timeWindow: LOGIN_LIMITS.windowMs,
+  });
   const sendsByAddress = app.createRateLimit({ max: SMS_ADDRESS_LIMIT.max, timeWindow: SMS_ADDRESS_LIMIT.windowMs });
 
   /**
@@ -123,7 +133,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** The checks registration and reset share; the first failing one as a refusal. */
-  const checkPasswordForm = (body: { phone?: string; mobile_code?: string; passwords?: string; passwords2?: string }) => {
+  const checkPasswordForm = (body: {
+    phone?: string;
+    mobile_code?: string;
+    passwords?: string;
+    passwords2?: string;
+  }) => {
     if (!isPhone(body.phone)) return refuse(BAD_PHONE);
     if (!body.mobile_code) return refuse('请输入验证码');
     const problem = passwordProblem(body.passwords ?? '', body.passwords2 ?? '');
@@ -265,7 +280,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/user/send_authlogin_sms.html',
     {
       schema: {
-        body: Type.Object({ phone: Phone, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })), imagecode: OptText(16) }),
+        body: Type.Object({
+          phone: Phone,
+          type: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+          imagecode: OptText(16),
+        }),
         response,
       },
     },

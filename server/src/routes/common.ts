@@ -22,10 +22,8 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   useFiniteNumbers(app);
   const { content, captchas } = app.repos;
 
-  app.get(
-    '/app/Appcommon/getAppTongzhi',
-    { schema: { response: { 200: AnnouncementList } } },
-    async () => ok(content.announcements()),
+  app.get('/app/Appcommon/getAppTongzhi', { schema: { response: { 200: AnnouncementList } } }, async () =>
+    ok(content.announcements()),
   );
 
   app.get(

@@ -144,38 +144,34 @@ const outsideRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, repos } = app;
   const tokens = tokensOf(app);
 
-  app.get(
-    '/v3/geocode/regeo',
-    { schema: { querystring: GeoQuery, response: { 200: GeoAnswer } } },
-    async (request) => {
-      const q = request.query;
-      if (q.key !== settings.amapKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
-      const at = parseLocation(q.location);
-      if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
-      const d = nearest(repos.regions.districts(), at);
-      if (!d)
-        return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: {} } };
-      const cityPart = d.city === d.province ? '' : d.city;
-      return {
-        status: '1',
-        info: 'OK',
-        infocode: '10000',
-        regeocode: {
-          formatted_address: `${d.province}${cityPart}${d.name}${d.street}`,
-          addressComponent: {
-            country: '中国',
-            province: d.province,
-            city: d.city,
-            citycode: d.city_code,
-            district: d.name,
-            adcode: d.code,
-            township: d.street,
-            streetNumber: { street: '', number: '' },
-          },
+  app.get('/v3/geocode/regeo', { schema: { querystring: GeoQuery, response: { 200: GeoAnswer } } }, async (request) => {
+    const q = request.query;
+    if (q.key !== settings.amapKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
+    const at = parseLocation(q.location);
+    if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
+    const d = nearest(repos.regions.districts(), at);
+    if (!d)
+      return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: {} } };
+    const cityPart = d.city === d.province ? '' : d.city;
+    return {
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      regeocode: {
+        formatted_address: `${d.province}${cityPart}${d.name}${d.street}`,
+        addressComponent: {
+          country: '中国',
+          province: d.province,
+          city: d.city,
+          citycode: d.city_code,
+          district: d.name,
+          adcode: d.code,
+          township: d.street,
+          streetNumber: { street: '', number: '' },
         },
-      };
-    },
-  );
+      },
+    };
+  });
 
   // Without a refresh token the provider opens a new account; with one it hands out a fresh access token.
   app.post(
@@ -190,30 +186,26 @@ const outsideRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/sns/userinfo',
-    { schema: { querystring: WxQuery, response: { 200: WxAnswer } } },
-    async (request) => {
-      const { access_token, openid } = request.query;
-      if (!access_token) return { errcode: 41001, errmsg: 'access_token missing' };
-      if (!openid) return { errcode: 41009, errmsg: 'missing openid' };
-      if (!tokens.confirms('weixin', openid, access_token)) {
-        return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
-      }
-      const p = profileOf(openid);
-      return {
-        openid,
-        nickname: p.nickname,
-        sex: p.sex,
-        province: p.province,
-        city: p.city,
-        country: 'CN',
-        headimgurl: `${origin(request)}/uploads/${p.avatar}`,
-        privilege: [],
-        unionid: p.unionid,
-      };
-    },
-  );
+  app.get('/sns/userinfo', { schema: { querystring: WxQuery, response: { 200: WxAnswer } } }, async (request) => {
+    const { access_token, openid } = request.query;
+    if (!access_token) return { errcode: 41001, errmsg: 'access_token missing' };
+    if (!openid) return { errcode: 41009, errmsg: 'missing openid' };
+    if (!tokens.confirms('weixin', openid, access_token)) {
+      return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
+    }
+    const p = profileOf(openid);
+    return {
+      openid,
+      nickname: p.nickname,
+      sex: p.sex,
+      province: p.province,
+      city: p.city,
+      country: 'CN',
+      headimgurl: `${origin(request)}/uploads/${p.avatar}`,
+      privilege: [],
+      unionid: p.unionid,
+    };
+  });
 
   app.get(
     '/user/get_simple_userinfo',

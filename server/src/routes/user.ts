@@ -28,15 +28,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   useFiniteNumbers(app);
   const { users, shares } = app.repos;
 
-  app.post(
-    '/app/user/my_info_all',
-    { schema: { body: TokenOnly, response: { 200: Summary } } },
-    async (request) => {
-      const user = app.userFor(request.body.token);
-      if (!user) return loginFirst();
-      return ok({ unick: user.nickname, uid: user.id, uimg: user.portrait, ...users.summaryCounts(user.id) });
-    },
-  );
+  app.post('/app/user/my_info_all', { schema: { body: TokenOnly, response: { 200: Summary } } }, async (request) => {
+    const user = app.userFor(request.body.token);
+    if (!user) return loginFirst();
+    return ok({ unick: user.nickname, uid: user.id, uimg: user.portrait, ...users.summaryCounts(user.id) });
+  });
 
   app.get(
     '/app/User/user_share',
