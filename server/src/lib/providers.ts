@@ -5,11 +5,6 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 // access tokens. Tokens are signed with the providers' key, so the server checks them without keeping them.
 
 export type Provider = 'qq' | 'weixin';
-export const PROVIDERS: readonly Provider[] = ['qq', 'weixin'];
-
-/** The server's bind types name the providers: QQ 1, WeChat 2. */
-export const providerOfBindType = (bindType: number): Provider | undefined =>
-  bindType === 1 ? 'qq' : bindType === 2 ? 'weixin' : undefined;
 
 export const ACCESS_TOKEN_LIFETIME_MS = 2 * 3600 * 1000;
 

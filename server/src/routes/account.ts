@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { Codes, ok } from '../lib/envelope.js';
 import { LOGIN_LIMITS, minutesText, SMS_ADDRESS_LIMIT } from '../lib/limits.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
-import { providerOfBindType, tokensOf } from '../lib/providers.js';
+import { tokensOf, type Provider } from '../lib/providers.js';
 import { isPhone, passwordProblem } from '../lib/rules.js';
 import {
   Address,
@@ -24,6 +24,9 @@ import { useFiniteNumbers } from '../lib/validation.js';
 
 // QQ and WeChat accounts, as the client's bind type names them.
 export const BindType = { qq: 1, wechat: 2 } as const;
+
+const providerOfBindType = (bindType: number): Provider | undefined =>
+  bindType === BindType.qq ? 'qq' : bindType === BindType.wechat ? 'weixin' : undefined;
 
 const BAD_PHONE = '手机号格式不正确，请输入正确的手机号！';
 const BAD_CODE = '验证码错误或已过期';
