@@ -47,6 +47,12 @@ describe('hostile field values', () => {
     ['a 1 MB phone', 'POST', '/app/user/login.html', `type=1&user_name=${'1'.repeat(MB)}&pass=x`],
     ['a login type list', 'POST', '/app/user/login.html', 'type[]=1&type[]=2&user_name=13800138000&pass=x'],
     ['a provider record as text', 'POST', '/app/user/quick_bind_phone.html', 'userinfo=x&type=2&bind_type=2'],
+    [
+      'an over-long member of the provider record',
+      'POST',
+      '/app/user/quick_bind_phone.html',
+      `userinfo[openid]=o1&userinfo[city]=${'a'.repeat(2000)}&type=2&bind_type=2`,
+    ],
     ['an SMS type of 1e20', 'POST', '/app/user/send_authlogin_sms.html', 'phone=13800138000&type=1e20&imagecode=a'],
   ] as const)('refuses %s as a parameter error, within a second', async (_name, method, url, payload?: string) => {
     const { app } = await withData();

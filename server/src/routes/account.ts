@@ -16,6 +16,7 @@ import {
   refuse,
   SmallInt,
   SmsCode,
+  Text,
   TextEnvelope,
 } from '../lib/schemas.js';
 import { sessionOf } from '../lib/session.js';
@@ -48,7 +49,10 @@ const Nickname = OptText(100);
 const Picture = OptText(1024);
 const ProviderToken = OptText(256);
 
-/** The provider record as the client forwards it; members the server does not read pass unchecked. */
+/** A member of a provider record the server does not read: a text, or a list of texts (sent as a record). */
+const OtherMember = Type.Union([Text(1024), Type.Object({}, { additionalProperties: Text(1024), maxProperties: 20 })]);
+
+/** The provider record as the client forwards it. */
 const ProviderRecord = Type.Object(
   {
     openid: OptText(128),
@@ -58,7 +62,7 @@ const ProviderRecord = Type.Object(
     sex: OptText(8),
     gender: OptText(8),
   },
-  { maxProperties: 60 },
+  { additionalProperties: OtherMember, maxProperties: 60 },
 );
 
 const PasswordForm = Type.Object({
