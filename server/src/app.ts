@@ -18,6 +18,9 @@ import accountRoutes from './routes/account.js';
 import userRoutes from './routes/user.js';
 import outsideRoutes from './routes/outside.js';
 import sandboxRoutes from './routes/sandbox.js';
+import rateLimit from '@fastify/rate-limit';
+import { rateLimitOptions } from './lib/limits.js';
+import { useFiniteNumbers } from './lib/validation.js';
 // authoring and paying
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
@@ -131,7 +134,12 @@ export async function buildApp(opts: AppOptions = {}) {
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   app.setErrorHandler(errorHandler);
+  // Every route validates with finite numbers only (coercion reads "Infinity" as a number).
+  useFiniteNumbers(app);
   await registerWeb(app, settings);
+
+  // Rate limits on the app's clock; no route is limited unless it takes a limiter (app.createRateLimit).
+  await app.register(rateLimit, rateLimitOptions(now));
 
   await app.register(commonRoutes);
   await app.register(problemsRoutes);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { build, fakeClock, get, post } from './helper.js';
-import { captchaSession, PASSWORD, PHONE, smsCode, userWithToken } from './fixtures.js';
+import { build, fakeClock, form, get, post, type App } from './helper.js';
+import { captchaSession, PASSWORD, PHONE, providerAccount, smsCode, userWithToken } from './fixtures.js';
 import { SMS_RULES } from '../src/repos/sms.js';
+import { LOGIN_LIMITS, SMS_ADDRESS_LIMIT } from '../src/lib/limits.js';
+import { ACCESS_TOKEN_LIFETIME_MS } from '../src/lib/providers.js';
 
 const register = (phone: string, code: string, passwords = 'newpass1', passwords2 = passwords) => ({
   phone,
@@ -27,6 +29,18 @@ describe('picture codes', () => {
     expect(res.headers['cache-control']).toContain('no-store');
     expect(res.body).toMatch(/^<svg/);
     expect(String(res.headers['set-cookie'])).toMatch(/nuvamo_sid=[0-9a-f]+; Path=\/; HttpOnly; SameSite=Lax/);
+  });
+
+  it('draws the characters as outlines among noise, with no text a program could read off', async () => {
+    const app = await build();
+    const res = await app.inject('/app/appcommon/validateCode');
+    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    const { code } = await get(app, '/sandbox/captcha', cookie);
+    expect(res.body).not.toMatch(/<text|<tspan|font-family/i);
+    // one filled outline per character, plus the noise curves
+    expect(res.body.match(/<path fill=/g)).toHaveLength(code.length);
+    expect(res.body.match(/<path [^>]*stroke=/g)?.length).toBeGreaterThan(1);
+    for (const ch of code) expect(res.body).not.toContain(`>${ch}<`);
   });
 
   it('replaces the code on refresh and keeps the session', async () => {
@@ -211,26 +225,36 @@ describe('registration, login and reset', () => {
 });
 
 describe('QQ and WeChat login with phone binding', () => {
-  const wechat = {
-    'userinfo[openid]': 'wx-open-1',
-    'userinfo[nickname]': '微信小明',
-    'userinfo[sex]': 2,
-    'userinfo[headimgurl]': '/uploads/stock-avatar-3.png',
-  };
-  const quick = {
-    username: '微信小明',
-    open_id: 'wx-open-1',
-    portrait: '/uploads/stock-avatar-3.png',
-    sex: 1,
-    type: 2,
-  };
+  /** A WeChat account at the provider, with the record and fields the client sends for it. */
+  async function wechat(app: App) {
+    const account = await providerAccount(app, 'weixin');
+    const record = {
+      'userinfo[openid]': account.openid,
+      'userinfo[nickname]': '微信小明',
+      'userinfo[sex]': 2,
+      'userinfo[headimgurl]': '/uploads/stock-avatar-3.png',
+    };
+    const quick = (change: Record<string, string | number> = {}) =>
+      post(app, '/app/user/quick_login', {
+        username: '微信小明',
+        open_id: account.openid,
+        portrait: '/uploads/stock-avatar-3.png',
+        sex: 1,
+        type: 2,
+        access_token: account.access_token,
+        ...change,
+      });
+    const bind = (fields: Record<string, string | number>) =>
+      post(app, '/app/user/quick_bind_phone.html', { ...record, ...fields, access_token: account.access_token });
+    return { account, quick, bind };
+  }
 
   it('answers 8 for an unbound account, binds a new account, then logs in', async () => {
     const app = await build();
-    expect(await post(app, '/app/user/quick_login', quick)).toMatchObject({ code: 8 });
+    const wx = await wechat(app);
+    expect(await wx.quick()).toMatchObject({ code: 8 });
     const code = await smsCode(app, PHONE, 1);
-    const bound = await post(app, '/app/user/quick_bind_phone.html', {
-      ...wechat,
+    const bound = await wx.bind({
       phone: PHONE,
       passwords: 'bind1234',
       passwords2: 'bind1234',
@@ -244,31 +268,21 @@ describe('QQ and WeChat login with phone binding', () => {
     const user = app.repos.users.byPhone(PHONE);
     expect(user).toMatchObject({ nickname: '微信小明', sex: 2, portrait: '/uploads/stock-avatar-3.png' });
 
-    const again = await post(app, '/app/user/quick_login', quick);
+    const again = await wx.quick();
     expect(again.code).toBe(0);
     expect((await get(app, `/app/Appcommon/CheckAppLogin?token=${again.data}`)).code).toBe(0);
     expect((await post(app, '/app/user/login.html', { user_name: PHONE, pass: 'bind1234', type: 1 })).code).toBe(0);
-    // the same account under the other provider is not bound
-    expect((await post(app, '/app/user/quick_login', { ...quick, type: 1 })).code).toBe(8);
   });
 
   it('binds to an existing account in mode 2 and refuses an unknown phone', async () => {
     const app = await build();
+    const wx = await wechat(app);
     const { id } = userWithToken(app);
     const code = await smsCode(app, PHONE, 2);
-    const unknown = await post(app, '/app/user/quick_bind_phone.html', {
-      ...wechat,
-      phone: '13700000000',
-      code,
-      bind_type: 2,
-      type: 2,
-    });
+    const unknown = await wx.bind({ phone: '13700000000', code, bind_type: 2, type: 2 });
     expect(unknown).toMatchObject({ code: 1, msg: '该手机号未注册,请先完善信息' });
-    expect(
-      (await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: PHONE, code, bind_type: 2, type: 2 }))
-        .code,
-    ).toBe(0);
-    expect(app.repos.users.byBinding(2, 'wx-open-1')?.id).toBe(id);
+    expect((await wx.bind({ phone: PHONE, code, bind_type: 2, type: 2 })).code).toBe(0);
+    expect(app.repos.users.byBinding(2, wx.account.openid)?.id).toBe(id);
     // an existing nickname is kept
     expect(app.repos.users.byId(id)?.nickname).toBe('用户5678');
   });
@@ -277,33 +291,270 @@ describe('QQ and WeChat login with phone binding', () => {
     ['an unknown bind type', { bind_type: 3 }, '绑定方式不正确'],
     ['no provider id', { 'userinfo[openid]': '' }, '授权信息不完整,请重新授权'],
     ['a wrong code', { code: '999999' }, '验证码错误或已过期'],
+    ['no provider token', { access_token: '' }, '授权已失效,请重新授权'],
+    ['a made-up provider token', { access_token: 'kz.abc' }, '授权已失效,请重新授权'],
   ])('refuses binding with %s', async (_name, change, msg) => {
     const app = await build();
+    const wx = await wechat(app);
     userWithToken(app);
-    const fields = { ...wechat, phone: PHONE, code: '123456', bind_type: 2, type: 2, ...change };
-    expect(await post(app, '/app/user/quick_bind_phone.html', fields)).toMatchObject({ code: 1, msg });
+    const body = await post(app, '/app/user/quick_bind_phone.html', {
+      'userinfo[openid]': wx.account.openid,
+      access_token: wx.account.access_token,
+      phone: PHONE,
+      code: '123456',
+      bind_type: 2,
+      type: 2,
+      ...change,
+    });
+    expect(body).toMatchObject({ code: 1, msg });
+    expect(app.repos.users.byBinding(2, wx.account.openid)).toBeUndefined();
+  });
+
+  it("refuses binding with another provider account's token and leaves the code for the right one", async () => {
+    const app = await build();
+    const wx = await wechat(app);
+    const other = await providerAccount(app, 'weixin');
+    userWithToken(app);
+    const code = await smsCode(app, PHONE, 2);
+    const fields = { 'userinfo[openid]': wx.account.openid, phone: PHONE, code, bind_type: 2, type: 2 };
+    expect(
+      await post(app, '/app/user/quick_bind_phone.html', { ...fields, access_token: other.access_token }),
+    ).toMatchObject({ code: 1, msg: '授权已失效,请重新授权' });
+    expect((await wx.bind({ phone: PHONE, code, bind_type: 2, type: 2 })).code).toBe(0);
   });
 
   it('refuses to bind a provider account already bound to another phone', async () => {
     const app = await build();
+    const wx = await wechat(app);
     const first = userWithToken(app, '13911110000');
-    app.repos.users.bind(first.id, 2, 'wx-open-1', '', '', app.now());
+    app.repos.users.bind(first.id, 2, wx.account.openid, '', '', app.now());
     userWithToken(app);
     const code = await smsCode(app, PHONE, 2);
-    expect(
-      await post(app, '/app/user/quick_bind_phone.html', { ...wechat, phone: PHONE, code, bind_type: 2, type: 2 }),
-    ).toMatchObject({
+    expect(await wx.bind({ phone: PHONE, code, bind_type: 2, type: 2 })).toMatchObject({
       code: 1,
       msg: '该账号已绑定其他手机号',
     });
   });
 
+  it.each([
+    ['mode 1 sets a password and ends the earlier logins', 1, 700],
+    ['mode 2 sets nothing and keeps them', 2, 0],
+  ])('binding in %s', async (_name, type, earlierCode) => {
+    const app = await build();
+    const wx = await wechat(app);
+    const { token } = userWithToken(app);
+    const code = await smsCode(app, PHONE, type);
+    const bound = await wx.bind({
+      phone: PHONE,
+      passwords: 'bind1234',
+      passwords2: 'bind1234',
+      code,
+      type,
+      bind_type: 2,
+    });
+    expect(bound.code).toBe(0);
+    expect((await get(app, `/app/Appcommon/CheckAppLogin?token=${token}`)).code).toBe(earlierCode);
+    expect((await get(app, `/app/Appcommon/CheckAppLogin?token=${bound.data}`)).code).toBe(0);
+  });
+
   it('refuses quick login with an unknown type', async () => {
     const app = await build();
-    expect(await post(app, '/app/user/quick_login', { ...quick, type: 5 })).toMatchObject({
-      code: 1,
-      msg: '登录方式不正确',
+    const wx = await wechat(app);
+    expect(await wx.quick({ type: 5 })).toMatchObject({ code: 1, msg: '登录方式不正确' });
+  });
+
+  describe('quick login of a bound account proves the provider login', () => {
+    it.each([
+      ['no token', () => ({ access_token: '' }), 1],
+      ['a made-up token', () => ({ access_token: 'kz.abc' }), 1],
+      ["another openid's token", (o: { other: string }) => ({ access_token: o.other }), 1],
+      ['a token of the other provider', () => ({ type: 1 }), 1],
+      ['an expired token', () => ({}), 1],
+      ['the right token', () => ({}), 0],
+    ])('with %s', async (name, change, code) => {
+      const clock = fakeClock();
+      const app = await build({ now: clock.now });
+      const wx = await wechat(app);
+      const other = await providerAccount(app, 'weixin');
+      const { id } = userWithToken(app);
+      app.repos.users.bind(id, 2, wx.account.openid, '', '', app.now());
+      app.repos.users.bind(id, 1, wx.account.openid, '', '', app.now());
+      if (name === 'an expired token') clock.advance(ACCESS_TOKEN_LIFETIME_MS);
+      const body = await wx.quick(change({ other: other.access_token }));
+      expect(body.code).toBe(code);
+      if (code === 0) expect((await get(app, `/app/Appcommon/CheckAppLogin?token=${body.data}`)).code).toBe(0);
+      else expect(body).toEqual({ code: 1, msg: '授权已失效,请重新授权', data: '' });
     });
+  });
+});
+
+describe('codes bound to their purpose', () => {
+  /** Where a code is typed in, and whether the phone has an account there. */
+  const uses = {
+    login: {
+      registered: true,
+      send: (app: App, code: string) => post(app, '/app/user/login.html', { phone: PHONE, code, type: 2 }),
+    },
+    registration: {
+      registered: false,
+      send: (app: App, code: string) => post(app, '/app/user/register.html', register(PHONE, code)),
+    },
+    reset: {
+      registered: true,
+      send: (app: App, code: string) => post(app, '/app/user/edit_pass.html', register(PHONE, code)),
+    },
+  } as const;
+
+  it.each([
+    [3, 'registration', false],
+    [4, 'login', false],
+    [3, 'reset', false],
+    [5, 'login', false],
+    [1, 'reset', false],
+    [3, 'login', true],
+    [4, 'registration', true],
+    [5, 'reset', true],
+  ] as const)('a code sent with type %i serves %s: %s', async (type, use, serves) => {
+    const app = await build();
+    if (uses[use].registered) userWithToken(app);
+    const code = await smsCode(app, PHONE, type);
+    const body = await uses[use].send(app, code);
+    if (serves) expect(body.code).toBe(0);
+    else expect(body).toMatchObject({ code: 1, msg: '验证码错误或已过期' });
+  });
+
+  it("shares one code between the binding screen's two modes", async () => {
+    const app = await build();
+    const wx = await providerAccount(app, 'weixin');
+    userWithToken(app);
+    const code = await smsCode(app, PHONE, 1);
+    const body = await post(app, '/app/user/quick_bind_phone.html', {
+      'userinfo[openid]': wx.openid,
+      phone: PHONE,
+      code,
+      bind_type: 2,
+      type: 2,
+      access_token: wx.access_token,
+    });
+    expect(body.code).toBe(0);
+  });
+
+  it("spends only the guessed purpose's code on wrong guesses", async () => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now });
+    userWithToken(app);
+    const loginCode = await smsCode(app, PHONE, 3);
+    clock.advance(SMS_RULES.resendAfterMs);
+    const resetCode = await smsCode(app, PHONE, 5);
+    const wrong = ['000000', '111111'].find((c) => c !== resetCode) as string;
+    for (let i = 0; i < SMS_RULES.maxAttempts; i++) await post(app, '/app/user/edit_pass.html', register(PHONE, wrong));
+    expect((await post(app, '/app/user/edit_pass.html', register(PHONE, resetCode))).code).toBe(1);
+    expect((await post(app, '/app/user/login.html', { phone: PHONE, code: loginCode, type: 2 })).code).toBe(0);
+  });
+
+  it('keeps codes only as salted hashes; the plain code is in the outbox alone', async () => {
+    const app = await build({ now: fakeClock().now });
+    const code = await smsCode(app, PHONE, 4);
+    const rows = app.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+    expect(app.repos.sms.recent(5)).toEqual([{ phone: PHONE, code, time: app.now() }]);
+  });
+});
+
+describe('sending limits', () => {
+  /** Asks for a code as a browser at `address` would: a picture, then the send. */
+  async function send(app: App, phone: string, address: string) {
+    const picture = await app.inject({ url: '/app/appcommon/validateCode', remoteAddress: address });
+    const cookie = String(picture.headers['set-cookie']).split(';')[0];
+    const { code } = await get(app, '/sandbox/captcha', cookie);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app/user/send_authlogin_sms.html',
+      remoteAddress: address,
+      payload: form({ phone, type: 4, imagecode: code }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    });
+    return res.json();
+  }
+  const phoneNo = (i: number) => `1370000${String(i).padStart(4, '0')}`;
+
+  it('lets one address send a few an hour, to any phones', async () => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now });
+    for (let i = 0; i < SMS_ADDRESS_LIMIT.max; i++) expect((await send(app, phoneNo(i), '10.0.0.1')).code).toBe(0);
+    expect(await send(app, phoneNo(99), '10.0.0.1')).toMatchObject({ code: 1, msg: '发送次数过多,请60分钟后再试' });
+    expect((await send(app, phoneNo(99), '10.0.0.2')).code).toBe(0);
+    clock.advance(SMS_ADDRESS_LIMIT.windowMs);
+    expect((await send(app, phoneNo(98), '10.0.0.1')).code).toBe(0);
+  });
+
+  it('stops all sends for the rest of the hour past the overall ceiling', async () => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now });
+    for (let i = 0; i < SMS_RULES.totalPerHour; i++) app.repos.sms.issue(phoneNo(i), 4, app.now());
+    expect(await send(app, PHONE, '10.0.0.1')).toMatchObject({ code: 1, msg: '短信发送繁忙,请稍后再试' });
+    clock.advance(3600_000);
+    expect((await send(app, PHONE, '10.0.0.1')).code).toBe(0);
+  });
+});
+
+describe('wrong passwords', () => {
+  const login = (app: App, pass: string, phone = PHONE, address = '10.0.0.1') =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/app/user/login.html',
+        remoteAddress: address,
+        payload: form({ user_name: phone, pass, type: 1 }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      .then((r) => r.json());
+  const TOO_MANY = '密码错误次数过多,请15分钟后再试';
+
+  it.each([
+    ['a known account', true],
+    ['an unknown phone, alike', false],
+  ])('makes %s wait after a few, from any address', async (_name, known) => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now });
+    if (known) userWithToken(app);
+    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++) {
+      expect(await login(app, 'wrong1', PHONE, `10.0.0.${i}`)).toMatchObject({ msg: '账号或密码错误' });
+    }
+    expect(await login(app, PASSWORD, PHONE, '10.0.1.1')).toEqual({ code: 1, msg: TOO_MANY, data: '' });
+    clock.advance(LOGIN_LIMITS.windowMs);
+    expect((await login(app, PASSWORD)).code).toBe(known ? 0 : 1);
+  });
+
+  it('forgets the wrong guesses after a right password or a reset', async () => {
+    const app = await build();
+    userWithToken(app);
+    const guessAlmostAll = async () => {
+      for (let i = 1; i < LOGIN_LIMITS.perAccount; i++) await login(app, 'wrong1');
+    };
+    await guessAlmostAll();
+    expect((await login(app, PASSWORD)).code).toBe(0);
+    await guessAlmostAll();
+    expect((await login(app, PASSWORD)).code).toBe(0);
+    await guessAlmostAll();
+    await login(app, 'wrong1');
+    expect((await login(app, PASSWORD)).msg).toBe(TOO_MANY);
+    const code = await smsCode(app, PHONE, 5);
+    expect((await post(app, '/app/user/edit_pass.html', register(PHONE, code, 'fresh777'))).code).toBe(0);
+    expect((await login(app, 'fresh777')).code).toBe(0);
+  });
+
+  it('makes an address wait after more, whatever accounts it tries', async () => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now });
+    userWithToken(app);
+    for (let i = 0; i < LOGIN_LIMITS.perAddress; i++)
+      await login(app, 'wrong1', `1370000${String(i).padStart(4, '0')}`);
+    expect(await login(app, PASSWORD)).toMatchObject({ code: 1, msg: TOO_MANY });
+    expect((await login(app, PASSWORD, PHONE, '10.0.0.2')).code).toBe(0);
+    clock.advance(LOGIN_LIMITS.windowMs);
+    expect((await login(app, PASSWORD)).code).toBe(0);
   });
 });
 

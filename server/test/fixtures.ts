@@ -2,14 +2,17 @@ import type { App } from './helper.js';
 import { get, post } from './helper.js';
 import { hashPassword } from '../src/lib/password.js';
 import { QuestionState } from '../src/repos/questions.js';
+import { PROVIDER_TOKEN_PATH } from '../src/routes/outside.js';
 
 export const PHONE = '13912345678';
 export const PASSWORD = 'abc12345';
+// one hash for every fixture user, made once per test file
+const PASSWORD_HASH = await hashPassword(PASSWORD);
 
 /** A user with a password and a live token. */
 export function userWithToken(app: App, phone = PHONE, opts: { alipay?: boolean } = {}) {
   const id = app.repos.users.create(
-    { phone, passwordHash: hashPassword(PASSWORD), nickname: `用户${phone.slice(-4)}` },
+    { phone, passwordHash: PASSWORD_HASH, nickname: `用户${phone.slice(-4)}` },
     app.now(),
   );
   if (opts.alipay) app.repos.users.setAlipay(id, 'pay@example.com', '王五');
@@ -17,7 +20,7 @@ export function userWithToken(app: App, phone = PHONE, opts: { alipay?: boolean 
 }
 
 export function category(app: App, name = '数学') {
-  return Number(app.db.prepare('INSERT INTO categories (name, sort) VALUES (?, 0)').run(name).lastInsertRowid);
+  return app.repos.content.addCategory(name);
 }
 
 export function question(
@@ -51,4 +54,11 @@ export async function smsCode(app: App, phone: string, type = 4) {
   const sent = await post(app, '/app/user/send_authlogin_sms.html', { phone, type, imagecode: code }, cookie);
   if (sent.code !== 0) throw new Error(`sms refused: ${sent.msg}`);
   return (await get(app, `/sandbox/sms/${phone}`)).code as string;
+}
+
+/** A new account at an emulated login provider, as the phone's login service gets one. */
+export async function providerAccount(app: App, provider: 'qq' | 'weixin' = 'weixin') {
+  const res = await app.inject({ method: 'POST', url: PROVIDER_TOKEN_PATH, payload: { provider } });
+  if (res.statusCode !== 200) throw new Error(`no provider account: ${res.body}`);
+  return res.json() as { openid: string; access_token: string; refresh_token: string; expires_in: number };
 }

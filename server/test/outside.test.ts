@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { build, get } from './helper.js';
+import { build, fakeClock, get } from './helper.js';
+import { providerAccount } from './fixtures.js';
+import { ACCESS_TOKEN_LIFETIME_MS, providerTokens } from '../src/lib/providers.js';
+import { PROVIDER_TOKEN_PATH } from '../src/routes/outside.js';
 
 const KEY = 'k'.repeat(32);
 const regeo = (location: string, key = KEY) => `/v3/geocode/regeo?output=json&location=${location}&key=${key}&radius=0`;
@@ -38,38 +41,94 @@ describe('reverse geocoding emulation', () => {
 });
 
 describe('login provider emulations', () => {
-  it('derives the same WeChat profile from the same openid', async () => {
+  const wxInfo = (access_token: string, openid: string) =>
+    `/sns/userinfo?access_token=${encodeURIComponent(access_token)}&openid=${encodeURIComponent(openid)}`;
+
+  it('opens a provider account, refreshes it and derives the same WeChat profile from it', async () => {
     const app = await build();
-    const url = '/sns/userinfo?access_token=t&openid=wx-abc';
-    const first = await get(app, url);
+    const account = await providerAccount(app, 'weixin');
+    expect(account).toMatchObject({ openid: expect.stringMatching(/^o[\w-]{27}$/), expires_in: 7200 });
+    const first = await get(app, wxInfo(account.access_token, account.openid));
     expect(first).toMatchObject({
-      openid: 'wx-abc',
+      openid: account.openid,
       country: 'CN',
       headimgurl: expect.stringMatching(/^http:\/\/.*\/uploads\/stock-avatar-\d\.png$/),
     });
     expect([1, 2]).toContain(first.sex);
-    expect(await get(app, url)).toEqual(first);
+    // the same account comes back with a fresh token and the same profile
+    const again = await app.inject({
+      method: 'POST',
+      url: PROVIDER_TOKEN_PATH,
+      payload: { provider: 'weixin', refresh_token: account.refresh_token },
+    });
+    expect(again.json().openid).toBe(account.openid);
+    expect(await get(app, wxInfo(again.json().access_token, account.openid))).toEqual(first);
     // the avatar it names is served
     expect((await app.inject(new URL(first.headimgurl).pathname)).headers['content-type']).toBe('image/png');
   });
 
   it.each([
-    ['/sns/userinfo?openid=x', 41001],
-    ['/sns/userinfo?access_token=t', 41009],
-  ])('answers a WeChat error for %s', async (url, errcode) => {
-    expect(await get(await build(), url)).toMatchObject({ errcode });
+    ['a refresh token of another provider', 'qq'],
+    ['a forged refresh token', 'forged'],
+  ])('refuses %s', async (_name, kind) => {
+    const app = await build();
+    const account = await providerAccount(app, 'weixin');
+    const refresh = kind === 'forged' ? `${account.openid}.AAAA` : account.refresh_token;
+    const res = await app.inject({
+      method: 'POST',
+      url: PROVIDER_TOKEN_PATH,
+      payload: { provider: kind === 'qq' ? 'qq' : 'weixin', refresh_token: refresh },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'invalid_grant', error_description: expect.any(String) });
   });
 
-  it('checks the QQ application id and answers a QQ record', async () => {
+  it.each([
+    ['no token', () => '', 41001],
+    ['no openid', () => 'x', 41009],
+    ['a made-up token', () => 'kz.abc', 40001],
+    ['the token of another account', (other: string) => other, 40001],
+    ['an expired token', (_other: string, own: string) => own, 40001],
+  ])('answers a WeChat error for %s', async (name, token, errcode) => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now });
+    const own = await providerAccount(app, 'weixin');
+    const other = await providerAccount(app, 'weixin');
+    if (name === 'an expired token') clock.advance(ACCESS_TOKEN_LIFETIME_MS);
+    const openid = name === 'no openid' ? '' : own.openid;
+    expect(await get(app, wxInfo(token(other.access_token, own.access_token), openid))).toMatchObject({ errcode });
+  });
+
+  it('checks the QQ application id and the token, and answers a QQ record', async () => {
     const app = await build({ settings: { qqAppId: '1234567890' } });
-    const ok = await get(
-      app,
-      '/user/get_simple_userinfo?oauth_consumer_key=1234567890&access_token=t&openid=qq-1&format=json',
-    );
+    const account = await providerAccount(app, 'qq');
+    expect(account.openid).toMatch(/^[0-9A-F]{32}$/);
+    const info = (key: string, token: string) =>
+      get(
+        app,
+        `/user/get_simple_userinfo?oauth_consumer_key=${key}&access_token=${token}&openid=${account.openid}&format=json`,
+      );
+    const ok = await info('1234567890', account.access_token);
     expect(ok).toMatchObject({ ret: 0, msg: '', figureurl_qq_2: expect.stringContaining('/uploads/stock-avatar-') });
     expect(['男', '女']).toContain(ok.gender);
-    const bad = await get(app, '/user/get_simple_userinfo?oauth_consumer_key=1&access_token=t&openid=qq-1&format=json');
-    expect(bad.ret).not.toBe(0);
+    expect((await info('1', account.access_token)).ret).toBe(100008);
+    expect((await info('1234567890', 'kz.abc')).ret).toBe(100016);
+  });
+
+  it('binds an access token to its provider, its openid and its lifetime', () => {
+    const clock = fakeClock();
+    const tokens = providerTokens('k'.repeat(64), clock.now);
+    const { openid, access_token } = tokens.open('qq');
+    expect(tokens.confirms('qq', openid, access_token)).toBe(true);
+    expect(tokens.confirms('weixin', openid, access_token)).toBe(false);
+    expect(tokens.confirms('qq', `${openid}0`, access_token)).toBe(false);
+    expect(tokens.confirms('qq', openid, `${access_token}.x`)).toBe(false);
+    // another key (another server) signed nothing of this
+    expect(providerTokens('j'.repeat(64), clock.now).confirms('qq', openid, access_token)).toBe(false);
+    clock.advance(ACCESS_TOKEN_LIFETIME_MS - 1);
+    expect(tokens.confirms('qq', openid, access_token)).toBe(true);
+    clock.advance(1);
+    expect(tokens.confirms('qq', openid, access_token)).toBe(false);
   });
 });
 

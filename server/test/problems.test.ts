@@ -3,6 +3,7 @@ import { build, get, post, fakeClock } from './helper.js';
 import { category, question, userWithToken } from './fixtures.js';
 import { ANSWER_PAGE_SIZE, FEED_PAGE_SIZE } from '../src/routes/problems.js';
 import { QuestionState } from '../src/repos/questions.js';
+import { dataUrl, jpegBytes } from './upload.js';
 
 describe('category feed', () => {
   it('pages open questions newest first and ends with a refusal', async () => {
@@ -110,10 +111,28 @@ describe('keyword search', () => {
     ['nothing found', { keyword: '不存在的词' }, { code: 0, msg: '没有找到相关问题', data: [] }],
     ['blank keyword', { keyword: '  ' }, { code: 1, msg: '请输入关键字' }],
     ['no keyword and no picture', {}, { code: 1, msg: '请输入关键字' }],
-    ['a picture instead of a keyword', { imgbs64: 'data:image/jpeg;base64,AAAA' }, { code: 1 }],
+    ['a picture that is no JPEG', { imgbs64: 'data:image/jpeg;base64,AAAA' }, { code: 1 }],
   ])('answers %s', async (_name, fields, expected) => {
     const app = await setup();
     expect(await post(app, '/app/problems/getsearchlist', { token: 'null', ...fields })).toMatchObject(expected);
+  });
+});
+
+describe('photo search', () => {
+  it('answers the same published questions for the same picture, never an unpaid one', async () => {
+    const app = await build();
+    const asker = userWithToken(app);
+    const cat = category(app);
+    for (let i = 0; i < 8; i++) question(app, asker.id, cat, { title: `已发布${i}` });
+    question(app, asker.id, cat, { title: '待付款', state: QuestionState.awaitingPayment });
+    const search = (fill: number) =>
+      post(app, '/app/problems/getsearchlist', { token: 'null', imgbs64: dataUrl(jpegBytes(256, fill)) });
+    const first = await search(3);
+    expect(first.code).toBe(0);
+    expect(first.data.length).toBeGreaterThan(0);
+    const titles = first.data.map((r: { title: string }) => r.title);
+    expect(titles).not.toContain('待付款');
+    expect((await search(3)).data.map((r: { title: string }) => r.title)).toEqual(titles);
   });
 });
 

@@ -13,7 +13,7 @@ describe('personal centre summary', () => {
     const q = question(app, other.id, cat);
     app.repos.answers.create({ questionId: q, userId: me.id, text: 'a', createdAt: app.now() });
     app.repos.answers.create({ questionId: q, userId: me.id, text: 'b', createdAt: app.now() });
-    app.db.prepare("INSERT INTO messages (user_id, type, push_value, created_at) VALUES (?, 0, '通知', 0)").run(me.id);
+    app.repos.messages.add({ userId: me.id, type: 0, text: '通知', createdAt: 0 });
     expect(await post(app, '/app/user/my_info_all', { token: me.token })).toEqual({
       code: 0,
       msg: '成功',

@@ -25,7 +25,11 @@ function setup(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
   for (const id of ['main', 'login']) platform.windows.open(id, id, {}, { waiting: false });
   const events: unknown[] = [];
   platform.windows.instance('main')!.listen('refreshsss', (d) => events.push(d));
-  const m = mountScreen(BindPhone, { platform, id: 'bind_phone', extras: { userinfo: RECORD, bind_type: 1 } });
+  const m = mountScreen(BindPhone, {
+    platform,
+    id: 'bind_phone',
+    extras: { userinfo: RECORD, bind_type: 1, access_token: 'at-qq' },
+  });
   return { ...m, events };
 }
 
@@ -109,6 +113,7 @@ describe('submitting the binding', () => {
       ['addr', '上海市黄浦区'],
       ['adcode', '310101'],
       ['bind_type', '1'],
+      ['access_token', 'at-qq'],
     ]);
     expect(m.platform.ui.toasts()).toEqual(['绑定成功']);
     expect(m.platform.store.get('token')).toBe('tok-b');
@@ -125,11 +130,12 @@ describe('submitting the binding', () => {
     await tapText(m, '绑定已有账号');
     await fill(m, 2, { 输入手机号: '13800138000', 输入验证码: '654321' });
     await tapText(m, '确认提交');
-    expect(m.platform.http.last(EP.quickBindPhone)!.fields.slice(-4)).toEqual([
+    expect(m.platform.http.last(EP.quickBindPhone)!.fields.slice(-5)).toEqual([
       ['phone', '13800138000'],
       ['code', '654321'],
       ['bind_type', '1'],
       ['type', '2'],
+      ['access_token', 'at-qq'],
     ]);
     expect(m.events).toEqual([{ page: 'main' }]);
     expect(m.platform.ui.openKinds()).toEqual([]);

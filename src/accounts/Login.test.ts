@@ -198,6 +198,7 @@ describe('quick login', () => {
       ['portrait', 'https://img/wx.png'],
       ['sex', sex],
       ['type', '2'],
+      ['access_token', 'at-1'],
     ]);
     // quick login shows no message
     expect(m.platform.ui.toasts()).toEqual([]);
@@ -227,6 +228,7 @@ describe('quick login', () => {
       // gender 女 → 2, sent minus one
       ['sex', '1'],
       ['type', '1'],
+      ['access_token', 'at-1'],
     ]);
     expect(m.platform.ui.openKinds()).toEqual(['loading']);
     await vi.advanceTimersByTimeAsync(499);
@@ -236,6 +238,7 @@ describe('quick login', () => {
     expect(m.windows.get('bind_phone')!.extras).toEqual({
       userinfo: { ...QQ, headimgurl: 'https://img/q2.png', openid: 'QQOPENID' },
       bind_type: 1,
+      access_token: 'at-1',
     });
     expect(m.windows.get('login')).toBeDefined();
     expect(m.platform.ui.toasts()).toEqual([]);

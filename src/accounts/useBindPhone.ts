@@ -33,6 +33,8 @@ export function useBindPhone(deps: BindPhoneDeps) {
   const { w, ui, server, host } = deps;
   const userinfo = { ...((w.extras.userinfo ?? {}) as ProviderRecord) } as FieldRecord;
   const bindType = w.extras.bind_type as number;
+  /** The provider's access token from the quick login, which the server checks against the record's openid. */
+  const accessToken = String(w.extras.access_token ?? '');
   const mode = ref<Mode>(1);
   const forms = {
     1: reactive({ phone: '', imagecode: '', sms: '', password: '', password2: '' }),
@@ -88,6 +90,7 @@ export function useBindPhone(deps: BindPhoneDeps) {
             ['addr', lookup.addr.value],
             ['adcode', lookup.addrcode.value],
             ['bind_type', bindType],
+            ['access_token', accessToken],
           ]
         : [
             ['userinfo', userinfo],
@@ -95,6 +98,7 @@ export function useBindPhone(deps: BindPhoneDeps) {
             ['code', f.sms],
             ['bind_type', bindType],
             ['type', 2],
+            ['access_token', accessToken],
           ];
     busy.value = true;
     const r = await server.post<string>(host, EP.quickBindPhone, fields);

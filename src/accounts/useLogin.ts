@@ -84,11 +84,15 @@ export function useLogin(deps: LoginDeps) {
         ['portrait', String(record.headimgurl ?? '')],
         ['sex', sexOf(record) - 1],
         ['type', bindType],
+        // the provider's proof that this user just logged in to that account
+        ['access_token', auth.auth.access_token],
       ]);
       if (!r.ok) return;
       if (r.envelope.code === 0) enterPersonalCentre(deps, r.envelope.data, 'login', [w.id]);
       else if (r.envelope.code === 8) {
-        afterLoading(w, ui, 500, () => w.open('bind_phone', { userinfo: record, bind_type: bindType }));
+        afterLoading(w, ui, 500, () =>
+          w.open('bind_phone', { userinfo: record, bind_type: bindType, access_token: auth.auth.access_token }),
+        );
       }
     } finally {
       busy.value = false;

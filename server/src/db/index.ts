@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { accountSafety } from './accountSafety.js';
 import { captchasPerPicture } from './captchasPerPicture.js';
 import { initialSchema } from './schema.js';
 
@@ -14,6 +15,7 @@ interface Migration {
 const migrations: Migration[] = [
   { version: 1, up: initialSchema },
   { version: 2, up: captchasPerPicture },
+  { version: 3, up: accountSafety },
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import svgCaptcha from 'svg-captcha';
 
 // Letters and digits that cannot be mistaken for one another.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefhkmnprstuvwxyz23456789';
@@ -9,26 +10,10 @@ export function randomCaptchaCode(length = 4): string {
   return out;
 }
 
-const colour = () => `rgb(${randomInt(40, 160)},${randomInt(40, 160)},${randomInt(40, 160)})`;
+// The module itself draws a given text; its typings only describe the helpers that pick their own text.
+type Options = NonNullable<Parameters<typeof svgCaptcha.create>[0]>;
+const draw = svgCaptcha as unknown as (text: string, options: Options) => string;
 
-/** An SVG picture of the code, with noise lines and dots. */
-export function captchaSvg(code: string, width = 100, height = 40): string {
-  const parts: string[] = [`<rect width="${width}" height="${height}" fill="#f4f1ea"/>`];
-  for (let i = 0; i < 5; i++) {
-    parts.push(
-      `<path d="M${randomInt(width)} ${randomInt(height)} Q${randomInt(width)} ${randomInt(height)} ${randomInt(width)} ${randomInt(height)}" stroke="${colour()}" fill="none" stroke-width="1.2"/>`,
-    );
-  }
-  for (let i = 0; i < 30; i++) {
-    parts.push(`<circle cx="${randomInt(width)}" cy="${randomInt(height)}" r="1" fill="${colour()}"/>`);
-  }
-  const step = width / (code.length + 1);
-  [...code].forEach((ch, i) => {
-    const x = Math.round(step * (i + 1));
-    const y = randomInt(26, 33);
-    parts.push(
-      `<text x="${x}" y="${y}" font-size="${randomInt(22, 28)}" font-family="Verdana, sans-serif" font-weight="bold" fill="${colour()}" text-anchor="middle" transform="rotate(${randomInt(-25, 26)} ${x} ${y - 8})">${ch}</text>`,
-    );
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`;
-}
+/** An SVG picture of the code: every character an outline path, crossed by noise curves. */
+export const captchaSvg = (code: string, width = 100, height = 40): string =>
+  draw(code, { width, height, fontSize: 46, noise: 4, color: true, background: '#f4f1ea' });

@@ -6,33 +6,33 @@ export const CAPTCHA_LIFETIME_MS = 10 * 60 * 1000;
 export const LIVE_CAPTCHAS = 5;
 
 export function captchasRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO captchas (session_hash, code, created_at) VALUES (?, ?, ?)');
+  const keepLatest = db.prepare(
+    `DELETE FROM captchas WHERE session_hash = ? AND id NOT IN
+       (SELECT id FROM captchas WHERE session_hash = ? ORDER BY id DESC LIMIT ?)`,
+  );
+  const current = db
+    .prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
+    .pluck();
+  const live = db.prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ?').pluck();
+  const dropSession = db.prepare('DELETE FROM captchas WHERE session_hash = ?');
   return {
     /** Adds a picture's code to the session, keeping only its latest few. */
     set(session: string, code: string, now: number): void {
       const s = sha256(session);
-      db.prepare('INSERT INTO captchas (session_hash, code, created_at) VALUES (?, ?, ?)').run(s, code, now);
-      db.prepare(
-        `DELETE FROM captchas WHERE session_hash = ? AND id NOT IN
-           (SELECT id FROM captchas WHERE session_hash = ? ORDER BY id DESC LIMIT ?)`,
-      ).run(s, s, LIVE_CAPTCHAS);
+      insert.run(s, code, now);
+      keepLatest.run(s, s, LIVE_CAPTCHAS);
     },
     /** The newest live code of the session. */
-    current(session: string, now: number): string | undefined {
-      return db
-        .prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
-        .pluck()
-        .get(sha256(session), now - CAPTCHA_LIFETIME_MS) as string | undefined;
-    },
+    current: (session: string, now: number) =>
+      current.get(sha256(session), now - CAPTCHA_LIFETIME_MS) as string | undefined,
     /** One check spends every picture of the session, right or wrong, so guessing needs a new picture each time. */
     consume(session: string, typed: string, now: number): boolean {
       const s = sha256(session);
-      const live = db
-        .prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ?')
-        .pluck()
-        .all(s, now - CAPTCHA_LIFETIME_MS) as string[];
-      db.prepare('DELETE FROM captchas WHERE session_hash = ?').run(s);
+      const codes = live.all(s, now - CAPTCHA_LIFETIME_MS) as string[];
+      dropSession.run(s);
       const guess = typed.trim().toLowerCase();
-      return guess !== '' && live.some((c) => c.toLowerCase() === guess);
+      return guess !== '' && codes.some((c) => c.toLowerCase() === guess);
     },
   };
 }

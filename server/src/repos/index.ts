@@ -2,8 +2,12 @@ import type { Db } from '../db/index.js';
 import { answersRepo } from './answers.js';
 import { captchasRepo } from './captchas.js';
 import { contentRepo } from './content.js';
+import { liveRepo } from './live.js';
+import { loginAttemptsRepo } from './loginAttempts.js';
+import { messagesRepo } from './messages.js';
 import { questionsRepo } from './questions.js';
 import { regionsRepo } from './regions.js';
+import { secretsRepo } from './secrets.js';
 import { sessionsRepo } from './sessions.js';
 import { sharesRepo } from './shares.js';
 import { smsRepo } from './sms.js';
@@ -15,15 +19,19 @@ export function createRepos(db: Db) {
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db),
+    loginAttempts: loginAttemptsRepo(db),
     content: contentRepo(db),
     questions: questionsRepo(db),
     answers: answersRepo(db),
+    messages: messagesRepo(db),
+    live: liveRepo(db),
     sms: smsRepo(db),
     captchas: captchasRepo(db),
     shares: sharesRepo(db),
     regions: regionsRepo(db),
     authoring: authoringRepo(db),
     orders: ordersRepo(db),
+    secrets: secretsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

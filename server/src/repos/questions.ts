@@ -47,34 +47,32 @@ export function questionsRepo(db: Db) {
      VALUES (@userId, @categoryId, @title, @describe, @priceCents, @picture, @voice, @addr, @adcode, @state, @createdAt,
        CASE WHEN @state = 1 THEN @createdAt END)`,
   );
+  const openInCategory = db.prepare(
+    `${WITH_ASKER} WHERE q.category_id = ? AND q.state = 1 AND q.adopted_answer_id IS NULL
+     ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
+  );
+  const search = db.prepare(
+    `${WITH_ASKER} WHERE q.state = 1
+       AND (q.title LIKE @p ESCAPE '\\' OR q.describe LIKE @p ESCAPE '\\')
+     ORDER BY q.created_at DESC, q.id DESC LIMIT @limit`,
+  );
+  const withAsker = db.prepare(`${WITH_ASKER} WHERE q.id = ?`);
+  const setAdopted = db.prepare('UPDATE questions SET adopted_answer_id = ? WHERE id = ?');
+  const markAdopted = db.prepare('UPDATE answers SET state = 1 WHERE id = ?');
   return {
     create(q: NewQuestion): number {
       return Number(insert.run({ picture: '', voice: '', addr: '', adcode: '', ...q }).lastInsertRowid);
     },
     /** Published questions without an adopted answer, newest first. */
-    openInCategory(categoryId: number, limit: number, offset: number): QuestionWithAsker[] {
-      return db
-        .prepare(
-          `${WITH_ASKER} WHERE q.category_id = ? AND q.state = 1 AND q.adopted_answer_id IS NULL
-           ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(categoryId, limit, offset) as QuestionWithAsker[];
-    },
+    openInCategory: (categoryId: number, limit: number, offset: number) =>
+      openInCategory.all(categoryId, limit, offset) as QuestionWithAsker[],
     /** Published questions whose title or text holds the keyword literally. */
-    search(keyword: string, limit: number): QuestionWithAsker[] {
-      return db
-        .prepare(
-          `${WITH_ASKER} WHERE q.state = 1
-             AND (q.title LIKE @p ESCAPE '\\' OR q.describe LIKE @p ESCAPE '\\')
-           ORDER BY q.created_at DESC, q.id DESC LIMIT @limit`,
-        )
-        .all({ p: likePattern(keyword), limit }) as QuestionWithAsker[];
-    },
-    withAsker: (id: number) => db.prepare(`${WITH_ASKER} WHERE q.id = ?`).get(id) as QuestionWithAsker | undefined,
+    search: (keyword: string, limit: number) => search.all({ p: likePattern(keyword), limit }) as QuestionWithAsker[],
+    withAsker: (id: number) => withAsker.get(id) as QuestionWithAsker | undefined,
     adopt(questionId: number, answerId: number): void {
       db.transaction(() => {
-        db.prepare('UPDATE questions SET adopted_answer_id = ? WHERE id = ?').run(answerId, questionId);
-        db.prepare('UPDATE answers SET state = 1 WHERE id = ?').run(answerId);
+        setAdopted.run(answerId, questionId);
+        markAdopted.run(answerId);
       })();
     },
   };

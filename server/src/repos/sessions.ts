@@ -7,6 +7,7 @@ export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 export function sessionsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck();
+  const revokeAll = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   return {
     issue(userId: number, now: number): string {
       const token = randomToken();
@@ -14,7 +15,7 @@ export function sessionsRepo(db: Db) {
       return token;
     },
     revokeAll(userId: number): void {
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      revokeAll.run(userId);
     },
     userIdFor(token: string, now: number): number | undefined {
       return find.get(sha256(token), now) as number | undefined;

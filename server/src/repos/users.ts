@@ -45,6 +45,24 @@ export function usersRepo(db: Db) {
   const addRecord = db.prepare(
     'INSERT INTO account_records (user_id, amount_cents, kind, remark, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const complete = db.prepare(
+    `UPDATE users SET
+       nickname = CASE WHEN nickname = '' THEN @nickname ELSE nickname END,
+       portrait = CASE WHEN portrait = '' THEN @portrait ELSE portrait END,
+       sex = CASE WHEN sex = 0 THEN @sex ELSE sex END,
+       addr = CASE WHEN @addr <> '' THEN @addr ELSE addr END,
+       adcode = CASE WHEN @adcode <> '' THEN @adcode ELSE adcode END
+     WHERE id = @id`,
+  );
+  const setAlipay = db.prepare('UPDATE users SET alipay_account = ?, alipay_name = ? WHERE id = ?');
+  const summaryCounts = db.prepare(
+    `SELECT
+       (SELECT COUNT(*) FROM questions WHERE user_id = @id AND state <> 2) AS pronum,
+       (SELECT COUNT(DISTINCT question_id) FROM answers WHERE user_id = @id AND state <> 2) AS solvnum,
+       (SELECT COUNT(*) FROM orders WHERE user_id = @id AND state = 1) AS ordernum,
+       (SELECT COUNT(*) FROM messages WHERE user_id = @id AND is_read = 0) AS msgnum`,
+  );
 
   return {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
@@ -63,22 +81,14 @@ export function usersRepo(db: Db) {
       return Number(result.lastInsertRowid);
     },
     setPassword(id: number, passwordHash: string): void {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+      setPassword.run(passwordHash, id);
     },
     /** Fills the profile fields that are still empty; never overwrites what the user set. */
     complete(
       id: number,
       fields: { nickname?: string; portrait?: string; sex?: number; addr?: string; adcode?: string },
     ) {
-      db.prepare(
-        `UPDATE users SET
-           nickname = CASE WHEN nickname = '' THEN @nickname ELSE nickname END,
-           portrait = CASE WHEN portrait = '' THEN @portrait ELSE portrait END,
-           sex = CASE WHEN sex = 0 THEN @sex ELSE sex END,
-           addr = CASE WHEN @addr <> '' THEN @addr ELSE addr END,
-           adcode = CASE WHEN @adcode <> '' THEN @adcode ELSE adcode END
-         WHERE id = @id`,
-      ).run({
+      complete.run({
         id,
         nickname: fields.nickname ?? '',
         portrait: fields.portrait ?? '',
@@ -88,7 +98,7 @@ export function usersRepo(db: Db) {
       });
     },
     setAlipay(id: number, account: string, name: string): void {
-      db.prepare('UPDATE users SET alipay_account = ?, alipay_name = ? WHERE id = ?').run(account, name, id);
+      setAlipay.run(account, name, id);
     },
     byBinding: (bindType: number, openId: string) => bindingUser.get(bindType, openId) as UserRow | undefined,
     bind(userId: number, bindType: number, openId: string, nickname: string, portrait: string, now: number) {
@@ -101,17 +111,8 @@ export function usersRepo(db: Db) {
         addRecord.run(userId, cents, kind, remark, now);
       })();
     },
-    summaryCounts(userId: number) {
-      return db
-        .prepare(
-          `SELECT
-             (SELECT COUNT(*) FROM questions WHERE user_id = @id AND state <> 2) AS pronum,
-             (SELECT COUNT(DISTINCT question_id) FROM answers WHERE user_id = @id AND state <> 2) AS solvnum,
-             (SELECT COUNT(*) FROM orders WHERE user_id = @id AND state = 1) AS ordernum,
-             (SELECT COUNT(*) FROM messages WHERE user_id = @id AND is_read = 0) AS msgnum`,
-        )
-        .get({ id: userId }) as { pronum: number; solvnum: number; ordernum: number; msgnum: number };
-    },
+    summaryCounts: (userId: number) =>
+      summaryCounts.get({ id: userId }) as { pronum: number; solvnum: number; ordernum: number; msgnum: number },
   };
 }
 export type UsersRepo = ReturnType<typeof usersRepo>;

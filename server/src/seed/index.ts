@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { Repos } from '../repos/index.js';
 import type { Settings } from '../config.js';
-import { hashPassword } from '../lib/password.js';
+import { hashPasswordSync } from '../lib/password.js';
 import { QuestionState } from '../repos/questions.js';
 import {
   ANSWER_TEXTS,
@@ -39,8 +39,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
   const avatar = (i: number) => `/uploads/${STOCK_AVATARS[i % STOCK_AVATARS.length]}`;
 
   db.transaction(() => {
-    const insertCategory = db.prepare('INSERT INTO categories (name, sort) VALUES (?, ?)');
-    const categoryIds = CATEGORIES.map((name, i) => Number(insertCategory.run(name, i).lastInsertRowid));
+    const categoryIds = CATEGORIES.map((name, i) => repos.content.addCategory(name, i));
 
     const personaIds = PERSONAS.map((nickname, i) =>
       repos.users.create(
@@ -51,7 +50,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     const demoId = repos.users.create(
       {
         phone: settings.demoPhone,
-        passwordHash: hashPassword(settings.demoPassword),
+        passwordHash: hashPasswordSync(settings.demoPassword),
         nickname: '小诺同学',
         portrait: avatar(0),
         sex: 1,
@@ -66,6 +65,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     // questions, newest first in index order, spread from minutes to weeks ago
     const questionIds: number[] = [];
     const questionTimes: number[] = [];
+    const askerIds: number[] = [];
     QUESTIONS.forEach(([cat, title, describe], i) => {
       const createdAt = now - Math.round((0.1 + i * i * 0.5 + rand()) * HOUR);
       const askerId = i % 9 === 3 ? demoId : personaIds[i % personaIds.length];
@@ -73,6 +73,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
         i % 3 === 0 ? storeMedia(dir, pictureSvg(`${CATEGORIES[cat]} · 题目配图`, (cat * 57) % 360), 'svg') : '';
       const voice = i % 5 === 0 ? storeMedia(dir, toneWav([523, 659, 784, 659].slice(0, 2 + (i % 3))), 'wav') : '';
       questionTimes.push(createdAt);
+      askerIds.push(askerId);
       questionIds.push(
         repos.questions.create({
           userId: askerId,
@@ -103,7 +104,7 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     let answerNo = 0;
     const firstAnswers = new Map<number, number>();
     questionIds.forEach((qid, i) => {
-      const askerId = db.prepare('SELECT user_id FROM questions WHERE id = ?').pluck().get(qid) as number;
+      const askerId = askerIds[i];
       const elapsed = now - questionTimes[i];
       for (let n = 0; n < answerCount(i); n++) {
         answerNo++;
@@ -139,23 +140,34 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     // the third question has an adopted answer
     repos.questions.adopt(questionIds[2], firstAnswers.get(2) as number);
 
-    const insertMessage = db.prepare(
-      'INSERT INTO messages (user_id, type, pid, push_value, from_user_id, img, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    insertMessage.run(demoId, 1, questionIds[3], '你的问题有了新的回答', personaIds[4], avatar(5), 0, now - 3 * HOUR);
-    insertMessage.run(demoId, 0, 0, '欢迎来到 Nuvamo，快去发布你的第一个问题吧！', null, '', 1, now - 400 * HOUR);
+    repos.messages.add({
+      userId: demoId,
+      type: 1,
+      pid: questionIds[3],
+      text: '你的问题有了新的回答',
+      fromUserId: personaIds[4],
+      img: avatar(5),
+      createdAt: now - 3 * HOUR,
+    });
+    repos.messages.add({
+      userId: demoId,
+      type: 0,
+      text: '欢迎来到 Nuvamo，快去发布你的第一个问题吧！',
+      read: true,
+      createdAt: now - 400 * HOUR,
+    });
 
-    const insertAnnouncement = db.prepare(
-      'INSERT INTO announcements (type, title, url, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    [
+    const announcements: [number, string, string, string][] = [
       [3, 'Nuvamo 使用指南，新手必看', '', GUIDE_HTML],
       [1, '悬赏问答规则说明', 'https://www.example.com/nuvamo/rules', ''],
       [2, '名师在线直播开课啦，点击观看', 'app:transmit', ''],
       [0, '新学期答题活动火热进行中', '', ''],
       [2, '去看看最新的悬赏问题', 'app:issue_class', ''],
       [3, '提现到账说明', '', WITHDRAW_HTML],
-    ].forEach(([type, title, url, content], i) => insertAnnouncement.run(type, title, url, content, i, now - i * HOUR));
+    ];
+    announcements.forEach(([type, title, url, content], i) =>
+      repos.content.addAnnouncement({ type, title, url, content, sort: i, createdAt: now - i * HOUR }),
+    );
 
     const banner = (title: string, subtitle: string, hue: number) =>
       storeMedia(dir, bannerSvg(title, subtitle, hue), 'svg');
@@ -175,51 +187,43 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
         remarks: '加盟代理',
       },
     ];
-    const insertSlide = db.prepare(
-      'INSERT INTO slides (position, sort, image, url_type, url, remarks) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const put = (position: string, sort: number, s: (typeof slides)[number]) =>
-      insertSlide.run(position, sort, s.image, s.url_type, s.url, s.remarks);
+    const put = (position: 'start' | 'data' | 'end', sort: number, s: (typeof slides)[number]) =>
+      repos.content.addSlide({ position, sort, ...s });
     // the wrap-around ends show the neighbours of the first and last slides
     put('start', 0, slides[slides.length - 1]);
     slides.forEach((s, i) => put('data', i + 1, s));
     put('end', slides.length + 1, slides[0]);
 
-    const insertRegion = db.prepare(
-      'INSERT OR IGNORE INTO regions (code, name, parent_code, level, lng, lat, street) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertSchool = db.prepare('INSERT INTO schools (region_code, name) VALUES (?, ?)');
     for (const [pc, province, cc, city, dc, district, street, lng, lat, schools] of REGIONS) {
-      insertRegion.run(pc, province, null, 1, null, null, '');
-      insertRegion.run(cc, city, pc, 2, null, null, '');
-      insertRegion.run(dc, district, cc, 3, lng, lat, street);
-      schools.forEach((name) => insertSchool.run(dc, name));
+      repos.regions.add({ code: pc, name: province, parentCode: null, level: 1 });
+      repos.regions.add({ code: cc, name: city, parentCode: pc, level: 2 });
+      repos.regions.add({ code: dc, name: district, parentCode: cc, level: 3, lng, lat, street });
+      schools.forEach((name) => repos.regions.addSchool(dc, name));
     }
 
-    const insertLive = db.prepare(
-      `INSERT INTO live_streams (title, cover, state, state_text, is_paid, price_cents, play_hls, play_flv, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     LIVE_STREAMS.forEach((s, i) =>
-      insertLive.run(
-        s.title,
-        storeMedia(dir, pictureSvg(s.title, (i * 80 + 10) % 360, 640, 360), 'svg'),
-        s.state,
-        s.stateText,
-        s.paidCents > 0 ? 1 : 0,
-        s.paidCents,
-        `https://live.example.com/hls/room${i + 1}.m3u8`,
-        `https://live.example.com/flv/room${i + 1}.flv`,
-        i,
-        now - i * HOUR,
-      ),
+      repos.live.add({
+        title: s.title,
+        cover: storeMedia(dir, pictureSvg(s.title, (i * 80 + 10) % 360, 640, 360), 'svg'),
+        state: s.state,
+        stateText: s.stateText,
+        priceCents: s.paidCents,
+        playHls: `https://live.example.com/hls/room${i + 1}.m3u8`,
+        playFlv: `https://live.example.com/flv/room${i + 1}.flv`,
+        sort: i,
+        createdAt: now - i * HOUR,
+      }),
     );
 
-    db.prepare(
-      'INSERT INTO versions (os, version_code, version_name, url, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run('android', 83, '1.0.10', '/uploads/nuvamo-1.0.10.apk', '修复已知问题，提升稳定性', now - 100 * HOUR);
-    const insertSetting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)');
-    insertSetting.run('cs_phone', '400-800-1234');
-    insertSetting.run('agency_wx', 'nuvamo_kefu');
+    repos.content.addVersion({
+      os: 'android',
+      versionCode: 83,
+      versionName: '1.0.10',
+      url: '/uploads/nuvamo-1.0.10.apk',
+      notes: '修复已知问题，提升稳定性',
+      createdAt: now - 100 * HOUR,
+    });
+    repos.content.setSetting('cs_phone', '400-800-1234');
+    repos.content.setSetting('agency_wx', 'nuvamo_kefu');
   })();
 }

@@ -4,21 +4,37 @@ import type { OAuthAuth, OAuthPort, OAuthProvider, OAuthResult, ProviderRecord }
 
 const NO_SERVICE = '当前环境不支持该登录方式';
 const CANCELLED = '用户取消了授权';
+const FAILED = '授权失败,请检查网络后重试';
 
-function randomHex(bytes: number): string {
-  const a = new Uint8Array(bytes);
-  crypto.getRandomValues(a);
-  return [...a].map((b) => b.toString(16).padStart(2, '0')).join('');
+/** Where the providers (emulated by the question server) hand a login service its tokens. */
+export const PROVIDER_TOKEN_PATH = '/oauth/simulated/token';
+
+/** The provider's refresh token for this browser profile, so logging in twice finds the same account. */
+export const accountKey = (provider: OAuthProvider) => `nuvamo-sim-oauth-${provider}`;
+
+const originOf = (provider: OAuthProvider) => (provider === 'qq' ? config.qqOrigin : config.wxOrigin);
+
+interface Grant {
+  openid: string;
+  access_token: string;
+  refresh_token: string;
 }
 
-/** One provider account per browser profile, so logging in twice finds the same account. */
-function openidOf(provider: OAuthProvider, storage: Storage | undefined): string {
-  const key = `nuvamo-sim-openid-${provider}`;
-  const kept = storage?.getItem(key);
-  if (kept) return kept;
-  const id = (provider === 'qq' ? '' : 'o') + randomHex(16).toUpperCase();
-  storage?.setItem(key, id);
-  return id;
+/**
+ * Authorise as the phone's login service would: the provider (not the app) names the account and signs an
+ * access token for it. The kept account is used again; one the provider no longer knows is replaced by a new one.
+ */
+async function authorise(provider: OAuthProvider, storage: Storage | undefined, send: typeof fetch) {
+  const ask = async (refreshToken?: string): Promise<Grant | null> => {
+    const body = new URLSearchParams({ provider, ...(refreshToken ? { refresh_token: refreshToken } : {}) });
+    const res = await send(originOf(provider) + PROVIDER_TOKEN_PATH, { method: 'POST', body, credentials: 'omit' });
+    return res.ok ? ((await res.json()) as Grant) : null;
+  };
+  const kept = storage?.getItem(accountKey(provider));
+  const grant = (kept ? await ask(kept) : null) ?? (await ask());
+  if (!grant) return null;
+  storage?.setItem(accountKey(provider), grant.refresh_token);
+  return { access_token: grant.access_token, openid: grant.openid };
 }
 
 /** Records shaped as each provider's service hands them over (QQ's carries no openid). */
@@ -44,14 +60,21 @@ function recordOf(provider: OAuthProvider, openid: string): ProviderRecord {
 export function simulatedOAuth(
   sim: Simulator | null,
   storage: Storage | undefined = globalThis.localStorage,
+  send: typeof fetch = (...args) => globalThis.fetch(...args),
 ): OAuthPort {
   return {
-    login(provider): Promise<OAuthResult> {
-      if (!sim) return Promise.resolve({ ok: false, message: NO_SERVICE });
+    async login(provider): Promise<OAuthResult> {
+      if (!sim) return { ok: false, message: NO_SERVICE };
       const choice = sim.choices.oauth[provider];
-      if (choice === 'cancel') return Promise.resolve({ ok: false, message: CANCELLED });
-      const auth: OAuthAuth = { access_token: randomHex(16), openid: openidOf(provider, storage) };
-      return Promise.resolve({ ok: true, auth, record: choice === 'record' ? recordOf(provider, auth.openid) : null });
+      if (choice === 'cancel') return { ok: false, message: CANCELLED };
+      let auth: OAuthAuth | null;
+      try {
+        auth = await authorise(provider, storage, send);
+      } catch {
+        auth = null;
+      }
+      if (!auth) return { ok: false, message: FAILED };
+      return { ok: true, auth, record: choice === 'record' ? recordOf(provider, auth.openid) : null };
     },
   };
 }

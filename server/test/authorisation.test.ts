@@ -1,0 +1,200 @@
+import type { FastifySchema } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { build, fakeClock, get, post, type App } from './helper.js';
+import { category, question } from './fixtures.js';
+import { TOKEN_LIFETIME_MS } from '../src/repos/sessions.js';
+import { QuestionState } from '../src/repos/questions.js';
+import { OrderState } from '../src/repos/orders.js';
+
+// Every route the app registers, with its schema, as the route table holds it.
+interface Route {
+  method: string | string[];
+  url: string;
+  schema?: FastifySchema;
+}
+const routes = vi.hoisted(() => [] as Route[]);
+vi.mock('fastify', async (importOriginal) => {
+  const real = await importOriginal<typeof import('fastify')>();
+  const fastify = ((opts: Parameters<typeof real.default>[0]) => {
+    const app = real.default(opts);
+    app.addHook('onRoute', ({ method, url, schema }) => void routes.push({ method, url, schema }));
+    return app;
+  }) as typeof real.default;
+  return { ...real, default: fastify, fastify };
+});
+
+type Schema = { properties?: Record<string, unknown> } | undefined;
+const takesToken = (r: Route) =>
+  [r.schema?.querystring, r.schema?.body].some((s) => (s as Schema)?.properties?.token !== undefined);
+const methods = (r: Route) => [r.method].flat().filter((m) => m !== 'HEAD');
+
+interface World {
+  app: App;
+  owner: number;
+  unpaid: number;
+  /** The owner's pending reward order for the unpaid question. */
+  order: number;
+}
+type Answer = { code: number; msg: string; data: unknown };
+
+interface Probe {
+  /** 'required': anything but a live token answers 700; 'optional': such a request is served as a visitor's. */
+  login: 'required' | 'optional';
+  /** Whether a request must not reach the owner's data with another user's token. */
+  owned: boolean;
+  /** Whether the owner's own token shows the data (the probe aims at something private). */
+  ownerSees: boolean;
+  send(w: World, token: string | undefined): Promise<Answer>;
+  /** Whether the answer shows or touches what belongs to the owner. */
+  sees(body: Answer, w: World): boolean;
+}
+
+const withToken = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { token });
+const query = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+const shows = (body: Answer) => JSON.stringify(body).includes('OWNER');
+
+/** How to aim each endpoint that takes a token at the owner's data. A new endpoint with a token needs a line here. */
+const PROBES: Record<string, Probe> = {
+  'GET /app/Appcommon/CheckAppLogin': {
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/Appcommon/CheckAppLogin?${query(withToken(token))}`),
+    sees: (body) => body.code === 0,
+  },
+  'POST /app/problems/getsearchlist': {
+    login: 'optional',
+    owned: true,
+    ownerSees: false,
+    send: (w, token) => post(w.app, '/app/problems/getsearchlist', { ...withToken(token), keyword: 'OWNER' }),
+    sees: shows,
+  },
+  'GET /app/problems/getDetails': {
+    login: 'optional',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/problems/getDetails?${query({ pr_id: w.unpaid, ...withToken(token) })}`),
+    sees: shows,
+  },
+  'GET /app/problems/getAnswerList': {
+    login: 'optional',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) =>
+      get(w.app, `/app/problems/getAnswerList?${query({ pr_id: w.unpaid, page: 1, ...withToken(token) })}`),
+    sees: shows,
+  },
+  'POST /app/user/my_info_all': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => post(w.app, '/app/user/my_info_all', withToken(token)),
+    sees: shows,
+  },
+  'GET /app/User/user_share': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/User/user_share?${query(withToken(token))}`),
+    // a red packet paid into the owner's wallet
+    sees: (_body, w) => (w.app.repos.users.byId(w.owner)?.balance_cents ?? 0) > 0,
+  },
+  'GET /app/problems/SolutionOrder': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) =>
+      get(w.app, `/app/problems/SolutionOrder?${query({ guid: w.unpaid, ...withToken(token), type: 0 })}`),
+    // the preview of the reward order for the owner's question
+    sees: (body) => body.code === 0,
+  },
+  'POST /app/problems/SolutionCreateOrder': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) =>
+      post(w.app, '/app/problems/SolutionCreateOrder', {
+        ...withToken(token),
+        'orderdata[order_type]': 0,
+        'orderdata[target_id]': w.unpaid,
+        type: 1,
+      }),
+    sees: (body) => body.code === 0,
+  },
+  'POST /app/problems/RevokeOrder': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => post(w.app, '/app/problems/RevokeOrder', { oid: w.order, ...withToken(token) }),
+    // the owner's order withdrawn
+    sees: (_body, w) => w.app.repos.orders.byId(w.order)?.state === OrderState.revoked,
+  },
+};
+
+/** The owner with an unpaid question and its answer, tokens of every kind, and another user. */
+async function world() {
+  const clock = fakeClock();
+  const app = await build({ now: clock.now });
+  const owner = app.repos.users.create({ phone: '13911110000', nickname: 'OWNER小明' }, app.now());
+  const other = app.repos.users.create({ phone: '13922220000', nickname: '路人' }, app.now());
+  const expired = app.repos.sessions.issue(owner, app.now());
+  clock.advance(TOKEN_LIFETIME_MS);
+  const ended = app.repos.sessions.issue(owner, app.now());
+  app.repos.sessions.revokeAll(owner);
+  const cat = category(app);
+  const unpaid = question(app, owner, cat, {
+    title: 'OWNER的题',
+    describe: 'OWNER的描述',
+    state: QuestionState.awaitingPayment,
+  });
+  app.repos.answers.create({ questionId: unpaid, userId: owner, text: 'OWNER的回答', createdAt: app.now() });
+  const payable = app.repos.orders.payable(owner, 0, unpaid);
+  if (!payable.ok) throw new Error(payable.msg);
+  const order = app.repos.orders.create({
+    userId: owner,
+    payable: payable.value,
+    channel: 'alipay',
+    addr: '',
+    adcode: '',
+    now: app.now(),
+  }).id;
+  const tokens = {
+    'no token': undefined,
+    'an unknown token': 'f'.repeat(64),
+    'an ended token': ended,
+    'an expired token': expired,
+    "another user's token": app.repos.sessions.issue(other, app.now()),
+    "the owner's token": app.repos.sessions.issue(owner, app.now()),
+  };
+  return { w: { app, owner, unpaid, order } satisfies World, tokens };
+}
+
+let found: Promise<string[]> | undefined;
+/** "METHOD /path" of every route whose schema has a token field, read once from a built app. */
+const tokenRoutes = () =>
+  (found ??= build().then(() => routes.filter(takesToken).flatMap((r) => methods(r).map((m) => `${m} ${r.url}`))));
+
+describe('authorisation of every endpoint that takes a token', () => {
+  it('has a probe for each of them', async () => {
+    const all = await tokenRoutes();
+    expect(all.length).toBeGreaterThan(0);
+    expect(all.filter((r) => !PROBES[r])).toEqual([]);
+  });
+
+  it.each(Object.keys(PROBES))('%s', async (route) => {
+    expect(await tokenRoutes()).toContain(route);
+    const probe = PROBES[route];
+    const { w, tokens } = await world();
+    for (const [name, token] of Object.entries(tokens)) {
+      if (name === "another user's token" && !probe.owned) continue;
+      const body = await probe.send(w, token);
+      const seen = probe.sees(body, w);
+      if (name === "the owner's token") expect(seen, name).toBe(probe.ownerSees);
+      else expect(seen, name).toBe(false);
+      if (probe.login === 'required' && name !== "the owner's token" && name !== "another user's token") {
+        expect(body, name).toEqual({ code: 700, msg: '请先登录', data: '' });
+      }
+    }
+  });
+});
