@@ -2,7 +2,6 @@ import { config } from '@/config';
 import type { Simulator } from '../simulator/state';
 import type { OAuthAuth, OAuthPort, OAuthProvider, OAuthResult, ProviderRecord } from './types';
 
-const NO_SERVICE = '当前环境不支持该登录方式';
 const CANCELLED = '用户取消了授权';
 
 function randomHex(bytes: number): string {
@@ -40,14 +39,10 @@ function recordOf(provider: OAuthProvider, openid: string): ProviderRecord {
   };
 }
 
-/** The simulator's QQ and WeChat login services; without a simulator (production) every login cancels. */
-export function simulatedOAuth(
-  sim: Simulator | null,
-  storage: Storage | undefined = globalThis.localStorage,
-): OAuthPort {
+/** The simulator's QQ and WeChat login services (production builds use `unavailableOAuth`). */
+export function simulatedOAuth(sim: Simulator, storage: Storage | undefined = globalThis.localStorage): OAuthPort {
   return {
     login(provider): Promise<OAuthResult> {
-      if (!sim) return Promise.resolve({ ok: false, message: NO_SERVICE });
       const choice = sim.choices.oauth[provider];
       if (choice === 'cancel') return Promise.resolve({ ok: false, message: CANCELLED });
       const auth: OAuthAuth = { access_token: randomHex(16), openid: openidOf(provider, storage) };
