@@ -12,7 +12,7 @@ export function vantGlyphCss(): string {
   });
   return [
     '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
-    '.van-icon:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:top;background:currentColor;' +
+    '.van-icon:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:middle;background:currentColor;' +
       '-webkit-mask:no-repeat center/contain;mask:no-repeat center/contain}',
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
     '.van-icon__image~*:before,.van-icon:has(.van-icon__image):before{content:none}',

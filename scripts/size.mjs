@@ -1,6 +1,6 @@
 // Prints the gzip size of the JS and CSS the start-up path loads: the entry with its static imports,
 // and the screens of the launch window and of the windows it preloads. Fails above the budget, and when a
-// production build holds any of the device simulator.
+// production build holds any of the device simulator (`--demo` measures a demo build, which keeps it).
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -49,7 +49,8 @@ function* builtFiles(dir) {
     } else if (/\.(js|css|html)$/.test(name)) yield path;
   }
 }
-for (const path of builtFiles(dist)) {
+const demo = process.argv.includes('--demo');
+for (const path of demo ? [] : builtFiles(dist)) {
   const text = readFileSync(path, 'utf8');
   const found = SIMULATOR_MARKERS.filter((m) => text.includes(m));
   if (found.length > 0) {
