@@ -31,9 +31,7 @@ export function launchPreload(screen: string): Plugin {
           const c = bundle[file];
           if (!c || c.type !== 'chunk' || inEntry.has(file) || js.includes(file)) return;
           js.push(file);
-          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
-            ?.importedCss ?? [])
-            css.add(f);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           c.imports.forEach(visit);
         };
         visit(launch.fileName);
@@ -43,7 +41,7 @@ export function launchPreload(screen: string): Plugin {
           injectTo: 'head',
         }));
         for (const f of css)
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' });
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f }, injectTo: 'head' });
         return tags;
       },
     },
