@@ -41,7 +41,11 @@ export function launchPreload(screen: string): Plugin {
           injectTo: 'head',
         }));
         for (const f of css)
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f }, injectTo: 'head' });
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f },
+            injectTo: 'head',
+          });
         return tags;
       },
     },
