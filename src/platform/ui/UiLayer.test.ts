@@ -16,9 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup() {
+function setup(props: InstanceType<typeof UiLayer>['$props'] = {}) {
   const ui = createVantUi();
-  const wrapper = mount(UiLayer, { attachTo: '#app' });
+  const wrapper = mount(UiLayer, { attachTo: '#app', props });
   mounted.push(wrapper);
   const buttons = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')];
   const captions = () => buttons().map((b) => b.textContent?.trim());
@@ -51,6 +51,29 @@ describe('dialogs drawn by the layer', () => {
     expect(captions()).toEqual(['确定']);
     buttons()[0].click();
     await expect(second).resolves.toBeUndefined();
+  });
+
+  it('closes the waiting dialogs unanswered when their code cannot be loaded, and tries again for the next', async () => {
+    let attempts = 0;
+    const { ui, captions, loaded } = setup({
+      loadDialogs: () => {
+        attempts++;
+        return attempts === 1 ? Promise.reject(new Error('offline')) : import('./UiDialogs.vue').then((m) => m.default);
+      },
+    });
+    const answers = await Promise.all([
+      ui.confirm({ message: '是否前往？', buttons: ['否', '是'] }),
+      ui.actionSheet({ cancel: '取消', entries: ['QQ'] }),
+      ui.prompt({ buttons: ['取消', '确定'] }),
+      ui.picker({ columns: [{ text: '北京', value: '110000' }] }),
+      ui.alert('提示'),
+    ]);
+    expect(answers).toEqual([-1, 0, { index: -1, value: '' }, null, undefined]);
+    const next = ui.confirm({ message: '再试', buttons: ['好'] });
+    await loaded(() => expect(captions()).toEqual(['好']));
+    expect(attempts).toBe(2);
+    document.querySelector<HTMLElement>('[role="dialog"] button')!.click();
+    expect(await next).toBe(0);
   });
 
   it('counts the action sheet cancel as 0 and the entries from 1', async () => {

@@ -40,6 +40,20 @@ export function settle(d: LayerDialog, answer: unknown): void {
   (d.resolve as (v: unknown) => void)(answer);
 }
 
+/** The answer of a dialog closed without a choice. */
+const DISMISSED: { [K in LayerDialog['kind']]: unknown } = {
+  alert: -1,
+  confirm: -1,
+  prompt: { index: -1, value: '' },
+  actionSheet: 0,
+  picker: null,
+};
+
+/** Closes every queued dialog without a choice. */
+export function dismissAll(): void {
+  for (const d of [...layer.dialogs]) settle(d, DISMISSED[d.kind]);
+}
+
 /** Back to nothing shown (tests). */
 export function resetLayer(): void {
   layer.dialogs.splice(0);
