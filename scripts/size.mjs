@@ -9,8 +9,8 @@ const BUDGET_KB = 90;
 const dist = 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const startupScreens = ['home/Home', 'money/PersonalCentre', 'questions/CategoryFeed', 'home/More'];
-// Strings only the simulator's code holds: its global, its storage keys, its panel's button.
-const SIMULATOR_MARKERS = ['nuvamoSim', 'nuvamo-sim', '模拟'];
+// Strings only the simulator's code holds: its global, its storage keys, its panel's name.
+const SIMULATOR_MARKERS = ['nuvamoSim', 'nuvamo-sim', '设备模拟器'];
 
 const files = new Set();
 function visit(key) {
