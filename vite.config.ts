@@ -1,15 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { launchPreload } from './build/launchPreload';
+import { precompress } from './build/precompress';
+import { serviceWorker } from './build/serviceWorker';
+import { vantGlyphs } from './build/vantGlyphs';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: {
-    // In development the reference server answers every request the client sends.
-    proxy: Object.fromEntries(
-      ['/app', '/uploads', '/sandbox', '/v3', '/sns', '/user'].map((p) => [p, 'http://127.0.0.1:8787']),
-    ),
-  },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // A compile-time constant, so a production build drops the simulator's code and panel entirely.
+  const simulator = (env.VITE_SIMULATOR || (mode === 'production' ? '0' : '1')) === '1';
+  return {
+    plugins: [
+      vue(),
+      vantGlyphs(),
+      launchPreload('/src/home/Home.vue'),
+      serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
+      precompress(),
+    ],
+    define: { __SIMULATOR__: JSON.stringify(simulator) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      // In development the reference server answers every request the client sends.
+      proxy: Object.fromEntries(
+        ['/app', '/uploads', '/sandbox', '/v3', '/sns', '/user'].map((p) => [p, 'http://127.0.0.1:8787']),
+      ),
+    },
+    build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+  };
 });

@@ -1,13 +1,16 @@
 // Prints the gzip size of the JS and CSS the start-up path loads: the entry with its static imports,
-// and the screens of the launch window and of the windows it preloads. Fails above the budget.
-import { readFileSync, existsSync } from 'node:fs';
+// and the screens of the launch window and of the windows it preloads. Fails above the budget, and when a
+// production build holds any of the device simulator (`--demo` measures a demo build, which keeps it).
+import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 90;
 const dist = 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const startupScreens = ['home/Home', 'money/PersonalCentre', 'questions/CategoryFeed', 'home/More'];
+// Strings only the simulator's code holds: its global, its storage keys, its panel's name.
+const SIMULATOR_MARKERS = ['nuvamoSim', 'nuvamo-sim', '设备模拟器'];
 
 const files = new Set();
 function visit(key) {
@@ -32,7 +35,27 @@ const rows = [...files].sort().map((f) => {
 });
 console.log(rows.join('\n'));
 console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  start-up path, gzip (budget ${BUDGET_KB} KB)`);
+let failed = false;
 if (total / 1024 > BUDGET_KB) {
   console.error('start-up path is over budget');
-  process.exit(1);
+  failed = true;
 }
+
+function* builtFiles(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      if (name !== '.vite') yield* builtFiles(path);
+    } else if (/\.(js|css|html)$/.test(name)) yield path;
+  }
+}
+const demo = process.argv.includes('--demo');
+for (const path of demo ? [] : builtFiles(dist)) {
+  const text = readFileSync(path, 'utf8');
+  const found = SIMULATOR_MARKERS.filter((m) => text.includes(m));
+  if (found.length > 0) {
+    console.error(`${path} holds simulator code (${found.join(', ')}): the production build must have none`);
+    failed = true;
+  }
+}
+if (failed) process.exit(1);

@@ -46,8 +46,8 @@ export const config = {
   launchImageMs: 2000,
   /** Upper bound for requests the screen waits on, so no screen waits for ever. VITE_BLOCKING_TIMEOUT_MS */
   blockingTimeoutMs: Number(pick('VITE_BLOCKING_TIMEOUT_MS', '15000')),
-  /** Whether the device simulator is built in: on in development and demo builds, off in production builds. VITE_SIMULATOR */
-  simulator: pick('VITE_SIMULATOR', env.MODE === 'production' ? '0' : '1') === '1',
+  /** Whether the device simulator is built in: on in development and demo builds, off in production builds. VITE_SIMULATOR (read by vite.config.ts, a compile-time constant) */
+  simulator: __SIMULATOR__,
 };
 
 export type Config = typeof config;

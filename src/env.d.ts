@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Whether the device simulator is built in (set by the build: off in production builds). */
+declare const __SIMULATOR__: boolean;

@@ -1,25 +1,25 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { config } from './config';
 import { providePlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackKeys } from './platform/windows/backKeys';
 import { LAUNCH_ID } from './platform/windows/manager';
 import { createSimulator, SIM_KEY, startupChoices, type Simulator } from './platform/simulator/state';
 import { KEEP_ON_BACK } from './shell/windowTable';
 import './styles.css';
 
-let sim: Simulator | null = null;
-if (config.simulator) {
-  sim = createSimulator(startupChoices());
-  (window as unknown as { nuvamoSim: Simulator }).nuvamoSim = sim;
-}
+// A build constant: a production build has no simulator at all.
+const sim: Simulator | null = __SIMULATOR__ ? createSimulator(startupChoices()) : null;
+if (__SIMULATOR__ && sim) (window as unknown as { nuvamoSim: Simulator }).nuvamoSim = sim;
 
 const platform = createBrowserPlatform(sim, KEEP_ON_BACK);
 const app = createApp(App);
 providePlatform(app, platform);
-if (sim) app.provide(SIM_KEY, sim);
+if (__SIMULATOR__ && sim) app.provide(SIM_KEY, sim);
 // The launch window shows the home screen.
 platform.windows.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
 installBackKeys(platform.windows);
 app.mount('#app');
+// Built apps only: not under the dev server, whose files change under it.
+if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);

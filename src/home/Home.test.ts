@@ -34,17 +34,32 @@ describe('home start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('writes the origin first, preloads the tab windows, then asks for announcements and slides', async () => {
-    const { platform } = setup();
+  it('writes the origin first, asks for announcements and slides, then preloads the tab windows', async () => {
+    const { platform } = setup((p) => p.http.on(EP.slides, { hang: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.store.get('serverhost')).toBe(location.origin);
     expect(platform.http.requests.map((r) => r.path)).toEqual([EP.announcements, EP.slides]);
+    // Home's own requests go first; the tab windows wait for the slides answer (input is shielded till then).
+    expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    platform.http.releaseHanging();
+    await vi.advanceTimersByTimeAsync(0);
     expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id)?.visible)).toEqual([
       false,
       false,
       false,
     ]);
     expect(platform.device.statusBar).toEqual({ background: '#DD2517', lightText: true });
+  });
+
+  it('asks for the first slide picture as soon as the slides answer names it', async () => {
+    setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    expect(preloads.map((l) => l.getAttribute('href'))).toContain('/s1.png');
   });
 
   it('holds input behind a shield until the slides answer', async () => {

@@ -8,6 +8,7 @@ import { KEYS, tokenText } from '@/shell/localStore';
 import { tabWindowReady } from '@/common/useTabWindow';
 import { useTicker } from './useTicker';
 import { startupVersionCheck } from '@/common/update';
+import { preloadImage } from '@/common/preloadImage';
 
 export interface HomeDeps {
   w: WindowContext;
@@ -50,6 +51,9 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
     if (r.envelope.code !== 0) return;
     const d = r.envelope.data ?? {};
     slides.value = [d.start ?? EMPTY_SLIDE, ...(Array.isArray(d.data) ? d.data : []), d.end ?? EMPTY_SLIDE];
+    // The first slide is what the screen shows first: its picture goes ahead of everything else.
+    const first = slides.value[1]?.image;
+    if (typeof first === 'string') preloadImage(first);
   }
 
   function networkChecks(): void {
@@ -59,13 +63,17 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
     if (device.osName() === 'android') startupVersionCheck(w);
   }
 
-  /** Runs when the window is ready, in the documented order. */
+  /**
+   * Runs when the window is ready, in the documented order, except that the three tab windows preload once
+   * home's own requests are answered and its first picture asked for: their code and requests would otherwise
+   * compete with home's. The slides wait holds input behind a shield, so no tap reaches them before.
+   */
   async function start(): Promise<void> {
+    void loadAnnouncements();
+    await loadSlides();
     w.preload('main');
     w.preload('issue_class');
     w.preload('more');
-    void loadAnnouncements();
-    await loadSlides();
     tabWindowReady(w, device);
     networkChecks();
     ready.value = true;

@@ -1,2 +1,3 @@
 export * from './types';
 export { simulatedOAuth } from './simulator';
+export { unavailableOAuth } from './unavailable';

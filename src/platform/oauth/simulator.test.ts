@@ -66,7 +66,6 @@ describe('simulated login services', () => {
 
   it.each([
     ['a cancel', sim('cancel'), {}, '用户取消了授权', 0],
-    ['no simulator', null, {}, '当前环境不支持该登录方式', 0],
     ['an unreachable provider', sim('record'), { down: true }, '授权失败,请检查网络后重试', 1],
   ])('fails on %s and keeps nothing', async (_name, simulator, opts, message, asks) => {
     const p = provider(opts);

@@ -2,7 +2,6 @@ import { config } from '@/config';
 import type { Simulator } from '../simulator/state';
 import type { OAuthAuth, OAuthPort, OAuthProvider, OAuthResult, ProviderRecord } from './types';
 
-const NO_SERVICE = '当前环境不支持该登录方式';
 const CANCELLED = '用户取消了授权';
 const FAILED = '授权失败,请检查网络后重试';
 
@@ -56,15 +55,14 @@ function recordOf(provider: OAuthProvider, openid: string): ProviderRecord {
   };
 }
 
-/** The simulator's QQ and WeChat login services; without a simulator (production) every login cancels. */
+/** The simulator's QQ and WeChat login services (production builds use `unavailableOAuth`). */
 export function simulatedOAuth(
-  sim: Simulator | null,
+  sim: Simulator,
   storage: Storage | undefined = globalThis.localStorage,
   send: typeof fetch = (...args) => globalThis.fetch(...args),
 ): OAuthPort {
   return {
     async login(provider): Promise<OAuthResult> {
-      if (!sim) return { ok: false, message: NO_SERVICE };
       const choice = sim.choices.oauth[provider];
       if (choice === 'cancel') return { ok: false, message: CANCELLED };
       let auth: OAuthAuth | null;

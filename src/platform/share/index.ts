@@ -1,2 +1,3 @@
 export * from './types';
 export { simulatedShare } from './simulator';
+export { unavailableShare } from './unavailable';

@@ -1,22 +1,12 @@
 import type { Simulator } from '../simulator/state';
-import type { ShareOutcome, SharePort, ShareService } from './types';
+import type { ShareOutcome, SharePort } from './types';
+import { shareServices } from './unavailable';
 
-const NAMES = { weixin: '微信', qq: 'QQ' } as const;
-
-/** The simulator's share services; without a simulator (production) no app is installed. */
-export function simulatedShare(sim: Simulator | null): SharePort {
+/** The simulator's share services: the installed apps and the outcome are the tester's choices. */
+export function simulatedShare(sim: Simulator): SharePort {
   return {
-    services: (): Promise<ShareService[]> =>
-      Promise.resolve(
-        (['weixin', 'qq'] as const).map((id) => ({
-          id,
-          description: NAMES[id],
-          installed: sim ? sim.choices.shareApps[id] : false,
-        })),
-      ),
+    services: () => shareServices((id) => sim.choices.shareApps[id]),
     send: (): Promise<ShareOutcome> =>
-      Promise.resolve(
-        sim && sim.choices.shareOutcome === 'success' ? { ok: true } : { ok: false, message: '分享失败' },
-      ),
+      Promise.resolve(sim.choices.shareOutcome === 'success' ? { ok: true } : { ok: false, message: '分享失败' }),
   };
 }

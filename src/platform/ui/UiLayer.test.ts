@@ -1,51 +1,87 @@
-import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import UiLayer from './UiLayer.vue';
-import { layer } from './layer';
-import { createVantUi } from './vant';
+import { layer, resetLayer } from './layer';
+import { createVantUi, TOAST_MS } from './vant';
+
+let mounted: Array<{ unmount(): void }> = [];
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+});
+afterEach(() => {
+  mounted.forEach((m) => m.unmount());
+  mounted = [];
+  resetLayer();
+  vi.useRealTimers();
+});
+
+function setup(props: InstanceType<typeof UiLayer>['$props'] = {}) {
+  const ui = createVantUi();
+  const wrapper = mount(UiLayer, { attachTo: '#app', props });
+  mounted.push(wrapper);
+  const buttons = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')];
+  const captions = () => buttons().map((b) => b.textContent?.trim());
+  // The dialog chunk is transformed on first use, which takes a while in a busy test run.
+  const loaded = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+  const toasts = () => [...document.querySelectorAll<HTMLElement>('[role="alert"]')].map((t) => t.textContent);
+  return { ui, wrapper, buttons, captions, toasts, loaded };
+}
 
 describe('dialogs drawn by the layer', () => {
-  let mounted: Array<{ unmount(): void }> = [];
-  beforeEach(() => {
-    document.body.innerHTML = '<div id="app"></div>';
-  });
-  afterEach(() => {
-    mounted.forEach((m) => m.unmount());
-    mounted = [];
-    layer.dialogs.splice(0);
-    layer.shields = 0;
-  });
-
-  function setup() {
-    const ui = createVantUi();
-    const wrapper = mount(UiLayer, { attachTo: '#app' });
-    mounted.push(wrapper);
-    const buttons = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')];
-    return { ui, wrapper, buttons };
-  }
-
-  it('answers a confirm with the index of the chosen button, and queues the next dialog', async () => {
-    const { ui, buttons } = setup();
+  it('draws the first dialog once its code has loaded, and answers with the chosen button', async () => {
+    const { ui, buttons, captions, loaded } = setup();
     const first = ui.confirm({ title: '提示', message: '是否前往？', buttons: ['不了,我再想想', '是'] });
-    const second = ui.confirm({ message: '第二个', buttons: ['好'] });
-    await nextTick();
-    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['不了,我再想想', '是']);
+    // The dialog code is a chunk of its own, fetched now: nothing is drawn until it arrives.
+    expect(captions()).toEqual([]);
+    await loaded(() => expect(captions()).toEqual(['不了,我再想想', '是']));
     buttons()[1].click();
     expect(await first).toBe(1);
-    await nextTick();
-    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['好']);
+  });
+
+  it('queues dialogs: the next shows when the first is answered', async () => {
+    const { ui, buttons, captions, loaded } = setup();
+    const first = ui.confirm({ message: '第一个', buttons: ['好'] });
+    const second = ui.alert('第二个', '标题');
+    await loaded(() => expect(captions()).toEqual(['好']));
     buttons()[0].click();
-    expect(await second).toBe(0);
+    expect(await first).toBe(0);
+    await nextTick();
+    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('第二个');
+    expect(captions()).toEqual(['确定']);
+    buttons()[0].click();
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('closes the waiting dialogs unanswered when their code cannot be loaded, and tries again for the next', async () => {
+    let attempts = 0;
+    const { ui, captions, loaded } = setup({
+      loadDialogs: () => {
+        attempts++;
+        return attempts === 1 ? Promise.reject(new Error('offline')) : import('./UiDialogs.vue').then((m) => m.default);
+      },
+    });
+    const answers = await Promise.all([
+      ui.confirm({ message: '是否前往？', buttons: ['否', '是'] }),
+      ui.actionSheet({ cancel: '取消', entries: ['QQ'] }),
+      ui.prompt({ buttons: ['取消', '确定'] }),
+      ui.picker({ columns: [{ text: '北京', value: '110000' }] }),
+      ui.alert('提示'),
+    ]);
+    expect(answers).toEqual([-1, 0, { index: -1, value: '' }, null, undefined]);
+    const next = ui.confirm({ message: '再试', buttons: ['好'] });
+    await loaded(() => expect(captions()).toEqual(['好']));
+    expect(attempts).toBe(2);
+    document.querySelector<HTMLElement>('[role="dialog"] button')!.click();
+    expect(await next).toBe(0);
   });
 
   it('counts the action sheet cancel as 0 and the entries from 1', async () => {
-    const { ui } = setup();
+    const { ui, loaded } = setup();
+    const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     const pick = ui.actionSheet({ title: '分享Nuvamo', cancel: '取消', entries: ['微信朋友圈', '微信好友', 'QQ'] });
-    await nextTick();
-    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
-    expect(items.map((i) => i.textContent?.trim())).toEqual(['微信朋友圈', '微信好友', 'QQ']);
-    items[2].click();
+    await loaded(() => expect(items().map((i) => i.textContent?.trim())).toEqual(['微信朋友圈', '微信好友', 'QQ']));
+    items()[2].click();
     expect(await pick).toBe(3);
     const cancelled = ui.actionSheet({ cancel: '取消', entries: ['QQ'] });
     await nextTick();
@@ -64,5 +100,62 @@ describe('dialogs drawn by the layer', () => {
     b.close();
     await nextTick();
     expect(wrapper.find('.ui-shield').exists()).toBe(false);
+  });
+});
+
+describe('toasts and indicators', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('shows one toast at a time: a newer one takes the place of the older and keeps its full time', async () => {
+    const { ui, toasts } = setup();
+    ui.toast('连接服务器失败');
+    await nextTick();
+    expect(toasts()).toEqual(['连接服务器失败']);
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 500);
+    ui.toast('请先登录');
+    await nextTick();
+    expect(toasts().at(-1)).toBe('请先登录');
+    expect(layer.toast?.message).toBe('请先登录');
+    // The first toast's time running out does not take the second one away.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(layer.toast?.message).toBe('请先登录');
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 500);
+    expect(layer.toast).toBeNull();
+  });
+
+  it('draws the toast outside the app frame, so nothing of the app covers it', async () => {
+    const { ui } = setup();
+    ui.toast('网络异常，请检查网络设置！');
+    await nextTick();
+    const toast = document.querySelector('[role="alert"]')!;
+    expect(toast.textContent).toBe('网络异常，请检查网络设置！');
+    expect(document.getElementById('app')!.contains(toast)).toBe(false);
+  });
+
+  it('keeps toasts, the loading indicator and the waiting dialog independent of one another', async () => {
+    const { ui, toasts } = setup();
+    const status = () => document.querySelectorAll('[role="status"]').length;
+    const waiting = () => document.querySelector('[role="alertdialog"]')?.textContent?.trim();
+    const a = ui.loading();
+    const b = ui.loading({ shade: true, message: '加载中...' });
+    const wait = ui.waiting('正在支付');
+    ui.toast('提交成功');
+    await vi.advanceTimersByTimeAsync(TOAST_MS + 100);
+    expect(toasts()).toEqual([]);
+    // Two open indicators are drawn as one, and it stays until both are closed.
+    expect(status()).toBe(1);
+    expect(waiting()).toBe('正在支付');
+    b.close();
+    await nextTick();
+    expect(status()).toBe(1);
+    ui.toast('再一个');
+    a.close();
+    await nextTick();
+    expect(status()).toBe(0);
+    expect(toasts()).toEqual(['再一个']);
+    expect(waiting()).toBe('正在支付');
+    wait.close();
+    await flushPromises();
+    expect(waiting()).toBeUndefined();
   });
 });

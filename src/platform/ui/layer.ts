@@ -1,20 +1,64 @@
 import { reactive } from 'vue';
 import type { ActionSheetOptions, ConfirmOptions, PickerOptions, PromptOptions } from './types';
 
-/** Dialogs that need a component rather than a function call; UiLayer.vue draws whatever is queued here. */
+/** Dialogs that wait for an answer; `UiDialogs.vue` (loaded when the first one opens) draws the oldest. */
 export type LayerDialog =
+  | { kind: 'alert'; opts: ConfirmOptions; resolve: (i: number) => void }
   | { kind: 'confirm'; opts: ConfirmOptions; resolve: (i: number) => void }
   | { kind: 'prompt'; opts: PromptOptions; value: string; resolve: (r: { index: number; value: string }) => void }
   | { kind: 'actionSheet'; opts: ActionSheetOptions; resolve: (i: number) => void }
   | { kind: 'picker'; opts: PickerOptions; resolve: (v: string | null) => void };
 
+export interface LayerToast {
+  id: number;
+  message: string;
+}
+
+export interface LayerIndicator {
+  id: number;
+  /** Dims the screen and blocks input. */
+  shade: boolean;
+  message?: string;
+}
+
+/** Everything the UI layer draws, for the life of the app. `UiLayer.vue` renders it. */
 export const layer = reactive({
   dialogs: [] as LayerDialog[],
   shields: 0,
+  /** The one toast shown; a newer toast takes its place. */
+  toast: null as LayerToast | null,
+  /** Open loading indicators, drawn as one. */
+  loadings: [] as LayerIndicator[],
+  /** Open waiting dialogs; the newest is drawn. */
+  waitings: [] as LayerIndicator[],
 });
 
+/** Closes a dialog with its answer: every dialog closes here. */
 export function settle(d: LayerDialog, answer: unknown): void {
   const i = layer.dialogs.indexOf(d);
   if (i >= 0) layer.dialogs.splice(i, 1);
   (d.resolve as (v: unknown) => void)(answer);
+}
+
+/** The answer of a dialog closed without a choice. */
+const DISMISSED: { [K in LayerDialog['kind']]: unknown } = {
+  alert: -1,
+  confirm: -1,
+  prompt: { index: -1, value: '' },
+  actionSheet: 0,
+  picker: null,
+};
+
+/** Closes every queued dialog without a choice. */
+export function dismissAll(): void {
+  for (const d of [...layer.dialogs]) settle(d, DISMISSED[d.kind]);
+}
+
+/** Back to nothing shown (tests). */
+export function resetLayer(): void {
+  layer.dialogs.splice(0);
+  layer.loadings.splice(0);
+  layer.waitings.splice(0);
+  layer.shields = 0;
+  layer.toast = null;
 }

@@ -1,40 +1,51 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import { layer, type LayerDialog } from './layer';
+import { layer, type LayerDialog, type LayerIndicator } from './layer';
 import type { Closable, UiPort } from './types';
 
-/** The UI port drawn with Vant. Several toasts may be up at once, so a toast never hides an indicator. */
+/** How long a toast stays. */
+export const TOAST_MS = 2000;
+
+/**
+ * The UI port over the app's one UI layer (`UiLayer.vue`, mounted once). Toasts, indicators and waiting dialogs
+ * are reactive state drawn by it, independent of one another; a toast replaces the one before it. Dialogs queue
+ * and are drawn with Vant's components, whose code loads when the first dialog opens.
+ */
 export function createVantUi(): UiPort {
-  allowMultipleToast(true);
-  const push = <T>(make: (resolve: (v: T) => void) => LayerDialog): Promise<T> =>
+  let nextId = 0;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Shows a dialog: every dialog opens here (and closes in `settle`). */
+  const show = <T>(make: (resolve: (v: T) => void) => LayerDialog): Promise<T> =>
     new Promise<T>((resolve) => layer.dialogs.push(make(resolve)));
+
+  function indicator(list: LayerIndicator[], shade: boolean, message?: string): Closable {
+    const entry: LayerIndicator = { id: ++nextId, shade, message };
+    list.push(entry);
+    return {
+      close: () => {
+        const i = list.findIndex((e) => e.id === entry.id);
+        if (i >= 0) list.splice(i, 1);
+      },
+    };
+  }
 
   return {
     toast(message) {
-      showToast({ message, position: 'middle', duration: 2000, teleport: '#app', wordBreak: 'break-word' });
+      const toast = { id: ++nextId, message };
+      layer.toast = toast;
+      clearTimeout(toastTimer);
+      toastTimer = setTimeout(() => {
+        if (layer.toast?.id === toast.id) layer.toast = null;
+      }, TOAST_MS);
     },
     async alert(message, title) {
-      await showDialog({ title, message, confirmButtonText: '确定', teleport: '#app' }).catch(() => undefined);
+      await show<number>((resolve) => ({ kind: 'alert', opts: { title, message, buttons: ['确定'] }, resolve }));
     },
-    confirm: (opts) => push((resolve) => ({ kind: 'confirm', opts, resolve })),
-    prompt: (opts) => push((resolve) => ({ kind: 'prompt', opts, value: '', resolve })),
-    actionSheet: (opts) => push((resolve) => ({ kind: 'actionSheet', opts, resolve })),
-    picker: (opts) => push((resolve) => ({ kind: 'picker', opts, resolve })),
-    loading(opts = {}): Closable {
-      const t = showLoadingToast({
-        message: opts.message,
-        duration: 0,
-        forbidClick: opts.shade ?? false,
-        overlay: opts.shade ?? false,
-        teleport: '#app',
-      });
-      return { close: () => t.close() };
-    },
-    waiting(message): Closable {
-      const t = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true, teleport: '#app' });
-      return { close: () => t.close() };
-    },
+    confirm: (opts) => show((resolve) => ({ kind: 'confirm', opts, resolve })),
+    prompt: (opts) => show((resolve) => ({ kind: 'prompt', opts, value: '', resolve })),
+    actionSheet: (opts) => show((resolve) => ({ kind: 'actionSheet', opts, resolve })),
+    picker: (opts) => show((resolve) => ({ kind: 'picker', opts, resolve })),
+    loading: (opts = {}) => indicator(layer.loadings, opts.shade ?? false, opts.message),
+    waiting: (message) => indicator(layer.waitings, true, message),
     shield(): Closable {
       layer.shields++;
       let done = false;
@@ -47,5 +58,3 @@ export function createVantUi(): UiPort {
     },
   };
 }
-
-export { closeToast };

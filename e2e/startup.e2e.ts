@@ -1,0 +1,39 @@
+import { expect, front, test, windowById } from './fixtures';
+
+test('start-up toasts show above the launch image', async ({ page }) => {
+  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ network: 'none' })));
+  // The network checks toast while the launch image is still up.
+  const toast = page.getByRole('alert').last();
+  await expect(toast).toBeVisible();
+  await expect(page.locator('#launch')).toBeAttached();
+  // Hit-test the toast's centre: were the launch image over it, the image would be hit instead.
+  const onTop = await toast.evaluate((el) => {
+    el.style.pointerEvents = 'auto';
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(onTop).toBe(true);
+});
+
+test('after one start online, the app starts and opens screens offline', async ({ app, context }) => {
+  // The worker registers once start-up is over and takes control from the next start on.
+  await app.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const sw = reg.active!;
+    if (sw.state !== 'activated') await new Promise((r) => sw.addEventListener('statechange', r, { once: true }));
+  });
+  await context.setOffline(true);
+  await app.reload();
+  await expect(app.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  const home = windowById(app, 'launch');
+  await expect(home.getByRole('searchbox', { name: '输入你的问题' })).toBeVisible();
+  await expect(home.getByRole('button', { name: '问问题' })).toBeVisible();
+  // Server answers fail as they do without a network; the screen still opens.
+  await front(app).getByRole('button', { name: '搜问题' }).click();
+  await expect(front(app)).toHaveAttribute('data-window-id', 'search_issue');
+  await expect(front(app).getByRole('heading', { name: '拍照搜题' })).toBeVisible();
+  await front(app).getByRole('button', { name: '返回' }).click();
+  await front(app).getByRole('button', { name: '分类' }).click();
+  await expect(front(app)).toHaveAttribute('data-window-id', 'issue_class');
+  await context.setOffline(false);
+});
