@@ -33,7 +33,7 @@ const DIALOGS: Array<[string, (ui: UiPort) => Promise<unknown>, unknown]> = [
 ];
 
 describe('back over an overlay', () => {
-  let cleanup: Array<() => void> = [];
+  const cleanup: Array<() => void> = [];
   beforeEach(() => {
     document.body.innerHTML = '<div id="app"></div>';
   });
