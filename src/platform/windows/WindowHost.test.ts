@@ -1,13 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import { FakeUi } from '../ui/fake';
 import { LAUNCH_ID, WindowManager } from './manager';
 import { OverlayStack } from './overlays';
 import WindowHost from './WindowHost.vue';
 
-const Login = defineComponent({ render: () => h('p', '登录页') });
-const Launch = defineComponent({ render: () => h('p', '首页') });
+const Login: Component = { render: () => h('p', '登录页') };
+const Launch: Component = { render: () => h('p', '首页') };
 
 /** A screen loader the test settles by hand, one attempt at a time. */
 function chunk() {
