@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope } from '@/platform/http/fake';
 import { FakeUi } from '@/platform/ui/fake';
 import { buildUrl, encodeForm, flatten, type Fields } from './encoding';
+import { config } from '@/config';
+import { mountScreen } from '@/test/mountScreen';
 import { failure, ServerClient, type RequestOptions } from './serverClient';
+import { useServer, type WindowServer } from './use';
 
 const O = 'https://qa.example.test';
 
@@ -146,6 +149,19 @@ describe('ServerClient', () => {
       expect(plain).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(plain).toHaveBeenCalledWith({ ok: false, failure: failure('timeout') });
+    });
+
+    it("ends a screen's request after the build's default time-out", async () => {
+      let server: WindowServer | undefined;
+      const m = mountScreen({ setup: () => ((server = useServer()), () => null) });
+      m.platform.http.on('/app/user/login.html', { hang: true });
+      const done = vi.fn();
+      void server!.post(O, '/app/user/login.html').then(done);
+      await vi.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledWith({ ok: false, failure: failure('timeout') });
+      expect(config.requestTimeoutMs).toBe(20000);
     });
   });
 });
