@@ -11,6 +11,19 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
 }
 
+function pageProtocol(): string {
+  return typeof location !== 'undefined' ? location.protocol : 'http:';
+}
+
+/**
+ * The origin of the few plain requests. A page served over HTTPS reaches it over HTTPS as well, since the
+ * browser blocks plain requests from a secure page.
+ */
+export function plainOriginFor(serverHost: string, protocol: string, origin: string): string {
+  if (!serverHost) return origin;
+  return `${protocol === 'https:' ? 'https' : 'http'}://${serverHost}`;
+}
+
 /** A configured host or origin as an HTTPS origin; empty stays empty. */
 function httpsOrigin(value: string): string {
   return value ? 'https://' + value.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '') : '';
@@ -23,7 +36,7 @@ export const config = {
   /** The secure origin written to `serverhost` at start. */
   secureOrigin: serverHost ? `https://${serverHost}` : pageOrigin(),
   /** The plain origin of the few requests that go over plain HTTP. */
-  plainOrigin: serverHost ? `http://${serverHost}` : pageOrigin(),
+  plainOrigin: plainOriginFor(serverHost, pageProtocol(), pageOrigin()),
   /** Reverse-geocoding service origin. It carries the key and the user's position, so a configured host is reached over HTTPS. VITE_GEO_ORIGIN */
   geoOrigin: httpsOrigin(pick('VITE_GEO_ORIGIN', '')) || pageOrigin(),
   /** Reverse-geocoding web-service key (32 lower-case hex characters). VITE_GEO_KEY */
@@ -46,6 +59,8 @@ export const config = {
   launchImageMs: 2000,
   /** Upper bound for requests the screen waits on, so no screen waits for ever. VITE_BLOCKING_TIMEOUT_MS */
   blockingTimeoutMs: Number(pick('VITE_BLOCKING_TIMEOUT_MS', '15000')),
+  /** Transport time-out of every request that sets none, so no screen waits for ever. VITE_REQUEST_TIMEOUT_MS */
+  requestTimeoutMs: Number(pick('VITE_REQUEST_TIMEOUT_MS', '20000')),
   /** Whether the device simulator is built in: on in development and demo builds, off in production builds. VITE_SIMULATOR (read by vite.config.ts, a compile-time constant) */
   simulator: __SIMULATOR__,
 };

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { envelope } from '@/platform/http/fake';
 import { sanitizeRichText } from '@/common/richText';
-import { HOST, mountScreen } from '@/test/mountScreen';
+import { HOST, mountScreen, settle } from '@/test/mountScreen';
 import { EP } from '@/shell/endpoints';
 import SubmitAnswerLater from './minor/SubmitAnswerLater.vue';
 import UrlContent from './UrlContent.vue';
 import UrlWeb from './UrlWeb.vue';
+import { webPageSandbox } from './webPage';
 
 describe('rich text sanitiser', () => {
   it.each([
@@ -62,19 +63,75 @@ describe('announcement text', () => {
 });
 
 describe('web page', () => {
-  it('shows the address in a sandboxed frame that cannot reach the app', () => {
-    const m = mountScreen(UrlWeb, { id: 'urlweb', extras: { url: 'https://example.org/p', header: '活动' } });
+  // The page's own server, as the frame's reachability check sees it.
+  let server: { answer: 'ok' | 'refuse' | 'hang'; calls: string[] };
+  beforeEach(() => {
+    server = { answer: 'ok', calls: [] };
+    vi.stubGlobal('fetch', (url: string) => {
+      server.calls.push(url);
+      if (server.answer === 'ok') return Promise.resolve(new Response(null));
+      return server.answer === 'refuse' ? Promise.reject(new TypeError('Failed to fetch')) : new Promise(() => {});
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const open = (url: unknown) => mountScreen(UrlWeb, { id: 'urlweb', extras: { url, header: '活动' } });
+  const retry = (m: ReturnType<typeof open>) => m.wrapper.findAll('button').find((b) => b.text() === '重新加载');
+
+  it('shows the address in a sandboxed frame that cannot navigate the app', () => {
+    const m = open('https://example.org/p');
     const frame = m.wrapper.find('iframe');
     expect(frame.attributes('src')).toBe('https://example.org/p');
     expect(frame.attributes('sandbox')).toContain('allow-scripts');
-    expect(frame.attributes('sandbox')).not.toContain('allow-same-origin');
     expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation');
     expect(m.wrapper.find('h1').text()).toBe('活动');
   });
 
+  it.each([
+    ['another origin keeps its own storage', 'https://example.org/p', true],
+    ['another port is another origin', 'https://app.test:8443/p', true],
+    ["the app's own origin stays opaque", 'https://APP.test/help.html', false],
+  ])('sandbox: %s', (_n, url, sameOrigin) => {
+    expect(webPageSandbox(url, 'https://app.test').split(' ').includes('allow-same-origin')).toBe(sameOrigin);
+  });
+
   it.each(['javascript:alert(1)', 'app:issue', undefined])('does not load %j', (url) => {
-    const m = mountScreen(UrlWeb, { id: 'urlweb', extras: { url, header: '活动' } });
+    const m = open(url);
     expect(m.wrapper.find('iframe').exists()).toBe(false);
+    expect(m.wrapper.text()).toContain('无法打开该网页');
+    expect(retry(m)).toBeUndefined();
+  });
+
+  it('says a page whose server cannot be reached cannot be opened, and a retry loads it again', async () => {
+    server.answer = 'refuse';
+    const m = open('https://example.org/p');
+    await settle();
+    expect(m.wrapper.find('iframe').exists()).toBe(false);
+    expect(m.wrapper.text()).toContain('无法打开该网页');
+    server.answer = 'ok';
+    await retry(m)!.trigger('click');
+    await settle();
+    expect(m.wrapper.find('iframe').attributes('src')).toBe('https://example.org/p');
+    expect(server.calls).toEqual(['https://example.org/p', 'https://example.org/p']);
+  });
+
+  it('gives up on a page that has not loaded in 15 s, but not on one that loaded', async () => {
+    vi.useFakeTimers();
+    server.answer = 'hang';
+    const slow = open('https://example.org/p');
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(slow.wrapper.find('iframe').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.wrapper.text()).toContain('无法打开该网页');
+    expect(retry(slow)).toBeDefined();
+
+    const loaded = open('https://example.org/q');
+    await loaded.wrapper.find('iframe').trigger('load');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(loaded.wrapper.find('iframe').exists()).toBe(true);
   });
 });
 

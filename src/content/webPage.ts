@@ -1,11 +1,32 @@
 import { isWebAddress } from '@/shell/screens';
 
+const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 /**
- * The sandbox of an embedded web page: its scripts, forms and pop-ups run, but in an opaque origin of its
- * own (no allow-same-origin), so it can reach neither the app's storage and token nor its page, and it
- * cannot navigate the app away (no allow-top-navigation).
+ * The sandbox of an embedded web page: its scripts, forms and pop-ups run, and it cannot navigate the app
+ * away (no allow-top-navigation). A page of another origin keeps its own origin, so its own storage and
+ * log-ins work; a page of the app's own origin gets an opaque one (no allow-same-origin), since with its
+ * scripts it could otherwise lift the sandbox and reach the app's storage and token.
  */
-export const WEB_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+export function webPageSandbox(url: string, appOrigin: string): string {
+  return new URL(url).origin === appOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
+}
+
+/** A page that has not loaded by then counts as one that cannot be opened. */
+export const WEB_PAGE_LOAD_LIMIT_MS = 15000;
+
+/**
+ * Whether the page's server can be reached at all. A frame fires `load` even for the browser's error page,
+ * so a request of its own (opaque, without cookies or referrer) tells a failed connection apart.
+ */
+export async function reachable(url: string, send: typeof fetch = fetch): Promise<boolean> {
+  try {
+    await send(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Only http(s) addresses are shown. */
 export function webPageAddress(url: unknown): string | null {

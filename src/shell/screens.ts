@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { config } from '@/config';
 import type { ScreenEntry, WindowState } from '@/platform/windows/types';
 import { WEB_PAGE_SCREEN, windowEntry } from './windowTable';
 
@@ -9,9 +10,19 @@ const modules = import.meta.glob<{ default: Component }>([
   '!/src/**/parts/**',
 ]);
 
+/** Rejects when the chunk has not arrived in time, so a stalled connection ends like a failed one. */
+function inTime<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('screen load timed out')), ms);
+    p.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
 function loader(screen: string): (() => Promise<Component>) | undefined {
   const m = modules[`/src/${screen}.vue`];
-  return m ? () => m().then((x) => x.default) : undefined;
+  // Each call imports afresh: Vite's preload helper puts back a style sheet that failed, and the browser
+  // fetches a module again once its fetch failed.
+  return m ? () => inTime(m(), config.requestTimeoutMs).then((x) => x.default) : undefined;
 }
 
 const placeholder = loader('content/Placeholder')!;
@@ -25,8 +36,11 @@ export function resolveScreen(state: WindowState): ScreenEntry {
   const entry = windowEntry(state.address);
   if (entry) {
     const load = loader(entry.screen);
-    return load ? { load, props: entry.props } : { load: placeholder, props: { title: entry.title } };
+    return load
+      ? { load, props: entry.props, title: entry.title }
+      : { load: placeholder, props: { title: entry.title }, title: entry.title };
   }
-  if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN) ?? placeholder, props: {} };
-  return { load: placeholder, props: { title: '' } };
+  const title = typeof state.extras.header === 'string' ? state.extras.header : '';
+  if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN) ?? placeholder, props: {}, title };
+  return { load: placeholder, props: { title: '' }, title };
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope } from '@/platform/http/fake';
 import { FakeUi } from '@/platform/ui/fake';
 import { buildUrl, encodeForm, flatten, type Fields } from './encoding';
-import { ServerClient } from './serverClient';
+import { config } from '@/config';
+import { mountScreen } from '@/test/mountScreen';
+import { failure, ServerClient, type RequestOptions } from './serverClient';
+import { useServer, type WindowServer } from './use';
 
 const O = 'https://qa.example.test';
 
@@ -100,19 +103,65 @@ describe('ServerClient', () => {
     expect(http.sent('/app/appcommon/getAppTongzhi')).toHaveLength(0);
   });
 
-  it('blocks input while a blocking request waits, and bounds its wait', async () => {
+  it('blocks input while a blocking request waits', async () => {
     const http = new FakeHttp().on('/app/x', envelope(0));
-    const timeouts: Array<number | undefined> = [];
-    const spy = { send: (r: Parameters<FakeHttp['send']>[0]) => (timeouts.push(r.timeoutMs), http.send(r)) };
-    const ui = new FakeUi();
-    const c = new ServerClient(spy, ui, 15000);
+    const { c, ui } = client(http);
     const pending = c.get(O, '/app/x', [], { blocking: true });
     expect(ui.openKinds()).toEqual(['shield']);
     await pending;
     expect(ui.openKinds()).toEqual([]);
-    await c.get(O, '/app/x', [], { blocking: true, timeoutMs: 60000 });
-    await c.get(O, '/app/x', [], { timeoutMs: 10000 });
-    await c.get(O, '/app/x');
-    expect(timeouts).toEqual([15000, 15000, 10000, undefined]);
+  });
+
+  it.each<[string, RequestOptions, number]>([
+    ['the default when the caller gave none', {}, 20000],
+    ['an explicit time-out', { timeoutMs: 10000 }, 10000],
+    ['an explicit time-out longer than the default', { timeoutMs: 60000 }, 60000],
+    ['the blocking bound for a blocking request', { blocking: true }, 15000],
+    ['the blocking bound over a longer explicit one', { blocking: true, timeoutMs: 60000 }, 15000],
+    ['a shorter explicit one over the blocking bound', { blocking: true, timeoutMs: 5000 }, 5000],
+  ])('bounds every request: %s', async (_n, opts, expected) => {
+    const http = new FakeHttp().on('/app/x', envelope(0));
+    const timeouts: Array<number | undefined> = [];
+    const spy = { send: (r: Parameters<FakeHttp['send']>[0]) => (timeouts.push(r.timeoutMs), http.send(r)) };
+    await new ServerClient(spy, new FakeUi(), 15000, 20000).post(O, '/app/x', [], opts);
+    expect(timeouts).toEqual([expected]);
+  });
+
+  describe('a server that never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('ends in the time-out failure once its time-out runs out, and lifts the shield', async () => {
+      const http = new FakeHttp().on('/app/user/login.html', { hang: true });
+      const ui = new FakeUi();
+      const c = new ServerClient(http, ui, 15000, 20000);
+      const plain = vi.fn();
+      const blocking = vi.fn();
+      void c.post(O, '/app/user/login.html').then(plain);
+      void c.post(O, '/app/user/login.html', [], { blocking: true }).then(blocking);
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(blocking).not.toHaveBeenCalled();
+      expect(ui.openKinds()).toEqual(['shield']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(blocking).toHaveBeenCalledWith({ ok: false, failure: { kind: 'timeout', message: '请求超时' } });
+      expect(ui.openKinds()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(plain).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(plain).toHaveBeenCalledWith({ ok: false, failure: failure('timeout') });
+    });
+
+    it("ends a screen's request after the build's default time-out", async () => {
+      let server: WindowServer | undefined;
+      const m = mountScreen({ setup: () => ((server = useServer()), () => null) });
+      m.platform.http.on('/app/user/login.html', { hang: true });
+      const done = vi.fn();
+      void server!.post(O, '/app/user/login.html').then(done);
+      await vi.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledWith({ ok: false, failure: failure('timeout') });
+      expect(config.requestTimeoutMs).toBe(20000);
+    });
   });
 });

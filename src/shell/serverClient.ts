@@ -1,5 +1,6 @@
 import { HttpFailure, type HttpPort, type HttpRequest } from '@/platform/http/types';
 import type { UiPort } from '@/platform/ui/types';
+import { config } from '@/config';
 import { buildMultipart, buildUrl, encodeForm, type Fields, type Parts } from './encoding';
 
 /** The JSON answer of every endpoint. */
@@ -22,6 +23,7 @@ export type Outcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; fail
 export type JsonOutcome = { ok: true; json: unknown } | { ok: false; failure: TransportFailure };
 
 export interface RequestOptions {
+  /** Transport time-out; without one the client's default applies, so every request ends. */
   timeoutMs?: number;
   /** The screen waits for the answer: input is blocked and the wait is bounded. */
   blocking?: boolean;
@@ -43,6 +45,7 @@ export class ServerClient {
     private readonly http: HttpPort,
     private readonly ui: UiPort,
     private readonly blockingTimeoutMs: number,
+    private readonly requestTimeoutMs: number = config.requestTimeoutMs,
   ) {}
 
   /** Query GET: parameters in order in the query string. */
@@ -74,9 +77,10 @@ export class ServerClient {
   }
 
   private async raw(req: HttpRequest, opts: RequestOptions): Promise<JsonOutcome> {
+    // A server that never answers must still end the request, so the screen's failure branch runs.
     const timeoutMs = opts.blocking
       ? Math.min(opts.timeoutMs ?? this.blockingTimeoutMs, this.blockingTimeoutMs)
-      : opts.timeoutMs;
+      : (opts.timeoutMs ?? this.requestTimeoutMs);
     const shield = opts.blocking ? this.ui.shield() : null;
     try {
       const res = await this.http.send({ ...req, timeoutMs });

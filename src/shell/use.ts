@@ -18,6 +18,8 @@ export type { DownloadPort } from '@/platform/download/types';
 export type { GalleryPort } from '@/platform/gallery/types';
 export type { Playback } from '@/platform/audio/types';
 export type { EventDetail, Extras } from '@/platform/windows/types';
+/** Whatever opens over the windows registers here, so back closes it first. */
+export { overlays } from '@/platform/windows/overlays';
 
 /** A screen's window, with ids and event names checked against the window table. */
 export type WindowContext = PlatformWindow<WindowId, WindowEvent>;

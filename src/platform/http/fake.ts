@@ -61,7 +61,8 @@ export class FakeHttp implements HttpPort {
     return this.sent(path).at(-1);
   }
 
-  /** Release every request scripted with `{hang: true}` as a connection failure. */
+  /** Release every request scripted with `{hang: true}` as a connection failure. A hanging request with a
+   * time-out fails with `timeout` once it runs out, as the browser port does. */
   releaseHanging(): void {
     this.pending.splice(0).forEach((f) => f());
   }
@@ -74,7 +75,14 @@ export class FakeHttp implements HttpPort {
     const h = list.length > 1 ? list.shift()! : list[0];
     const a = typeof h === 'function' ? h(rec) : h;
     if ('hang' in a) {
-      return new Promise((_, reject) => this.pending.push(() => reject(new HttpFailure('connection'))));
+      return new Promise((_, reject) => {
+        const timer =
+          req.timeoutMs !== undefined ? setTimeout(() => reject(new HttpFailure('timeout')), req.timeoutMs) : undefined;
+        this.pending.push(() => {
+          clearTimeout(timer);
+          reject(new HttpFailure('connection'));
+        });
+      });
     }
     if ('fail' in a) return Promise.reject(new HttpFailure(a.fail));
     const text = 'json' in a ? JSON.stringify(a.json) : a.text;

@@ -4,7 +4,7 @@ export interface HttpRequest {
   url: string;
   /** A URL-encoded form body, or multipart form data. */
   body?: string | FormData;
-  /** Abort after this many milliseconds; none by default. */
+  /** Abort after this many milliseconds and fail with `timeout`; none at this level (the ServerClient sets one). */
   timeoutMs?: number;
 }
 

@@ -49,7 +49,7 @@ function parse(text: string | null): Partial<SimChoices> {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' ? (v as Partial<SimChoices>) : {};
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<SimChoices>) : {};
   } catch {
     return {};
   }
@@ -82,10 +82,16 @@ export function createSimulator(initial: Partial<SimChoices> = {}) {
   };
 }
 
-/** Choices given to this page load: storage first, the query parameter over it. */
-export function startupChoices(loc: Location = location, storage: Storage = localStorage): Partial<SimChoices> {
+/**
+ * Choices given to this page load: the defaults, the stored choices over them, the query parameter over
+ * both. Each may be partial, down to one member of a record; text that is not a JSON object is ignored.
+ */
+export function startupChoices(
+  loc: Pick<Location, 'search'> = location,
+  storage: Pick<Storage, 'getItem'> = localStorage,
+): SimChoices {
   const fromQuery = new URLSearchParams(loc.search).get(QUERY_PARAM);
-  return { ...parse(storage.getItem(STORAGE_KEY)), ...parse(fromQuery) };
+  return merge(merge(defaultChoices(), parse(storage.getItem(STORAGE_KEY))), parse(fromQuery));
 }
 
 export const SIM_KEY: InjectionKey<Simulator> = Symbol('simulator');

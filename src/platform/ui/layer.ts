@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { overlays } from '../windows/overlays';
 import type { ActionSheetOptions, ConfirmOptions, PickerOptions, PromptOptions } from './types';
 
 /** Dialogs that wait for an answer; `UiDialogs.vue` (loaded when the first one opens) draws the oldest. */
@@ -37,6 +38,7 @@ export const layer = reactive({
 export function settle(d: LayerDialog, answer: unknown): void {
   const i = layer.dialogs.indexOf(d);
   if (i >= 0) layer.dialogs.splice(i, 1);
+  syncOverlay();
   (d.resolve as (v: unknown) => void)(answer);
 }
 
@@ -57,8 +59,33 @@ export function dismissAll(): void {
 /** Back to nothing shown (tests). */
 export function resetLayer(): void {
   layer.dialogs.splice(0);
+  syncOverlay();
   layer.loadings.splice(0);
   layer.waitings.splice(0);
   layer.shields = 0;
   layer.toast = null;
+}
+
+/** Opens a dialog: every dialog opens here. While any is queued, back answers the one shown as dismissed. */
+export function enqueue(d: LayerDialog): void {
+  layer.dialogs.push(d);
+  syncOverlay();
+}
+
+let release: (() => void) | null = null;
+
+function syncOverlay(): void {
+  if (layer.dialogs.length > 0) release ??= overlays.push(dismissShown);
+  else {
+    release?.();
+    release = null;
+  }
+}
+
+function dismissShown(): void {
+  release = null;
+  const d = layer.dialogs[0];
+  if (!d) return;
+  // a prompt closed by back keeps what was typed
+  settle(d, d.kind === 'prompt' ? { index: -1, value: d.value } : DISMISSED[d.kind]);
 }

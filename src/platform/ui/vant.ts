@@ -1,4 +1,4 @@
-import { layer, type LayerDialog, type LayerIndicator } from './layer';
+import { enqueue, layer, type LayerDialog, type LayerIndicator } from './layer';
 import type { Closable, UiPort } from './types';
 
 /** How long a toast stays. */
@@ -15,7 +15,7 @@ export function createVantUi(): UiPort {
 
   /** Shows a dialog: every dialog opens here (and closes in `settle`). */
   const show = <T>(make: (resolve: (v: T) => void) => LayerDialog): Promise<T> =>
-    new Promise<T>((resolve) => layer.dialogs.push(make(resolve)));
+    new Promise<T>((resolve) => enqueue(make(resolve)));
 
   function indicator(list: LayerIndicator[], shade: boolean, message?: string): Closable {
     const entry: LayerIndicator = { id: ++nextId, shade, message };

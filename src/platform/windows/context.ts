@@ -28,7 +28,7 @@ export interface WindowContext<Id extends string = string, Ev extends string = s
   listen(name: Ev, fn: Listener): void;
   /** Replace this window's back action for its life. */
   setBack(fn: () => void): void;
-  /** Perform this window's back action. */
+  /** Perform this window's back action, or close the overlay on top when one is open. */
   back(): void;
   /** What back does when no screen replaced it. */
   defaultBack(): void;
@@ -68,7 +68,11 @@ export function createWindowContext<Id extends string = string, Ev extends strin
     setBack: (fn) => {
       instance.backAction = fn;
     },
-    back: () => (instance.backAction ? instance.backAction() : manager.defaultBack(id)),
+    back: () => {
+      if (manager.overlays.closeTop()) return;
+      if (instance.backAction) instance.backAction();
+      else manager.defaultBack(id);
+    },
     defaultBack: () => manager.defaultBack(id),
     closeWaiting,
     setTimeout: (fn, ms) => instance.setTimeout(fn, ms),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { WindowInstance } from './instance';
+import { overlays as pageOverlays, type OverlayStack } from './overlays';
 import type { EventDetail, Extras, OpenOptions, WindowState } from './types';
 
 /** The id under which the launch window is kept. */
@@ -15,9 +16,12 @@ export class WindowManager {
   private zTop = 0;
   /** Ids whose back only hides the window, keeping its state. */
   private keepOnBack: ReadonlySet<string>;
+  /** Overlays over the windows; back closes the top one before any window. */
+  readonly overlays: OverlayStack;
 
-  constructor(opts: { keepOnBack?: Iterable<string> } = {}) {
+  constructor(opts: { keepOnBack?: Iterable<string>; overlays?: OverlayStack } = {}) {
     this.keepOnBack = new Set(opts.keepOnBack ?? []);
+    this.overlays = opts.overlays ?? pageOverlays;
   }
 
   get(id: string): WindowState | undefined {
@@ -85,8 +89,9 @@ export class WindowManager {
     setTimeout(() => this.instances.get(target)?.deliver(name, detail), 0);
   }
 
-  /** Run the front window's back action; by default it closes the window. */
+  /** Close the top overlay, or else run the front window's back action; by default it closes the window. */
   back(): void {
+    if (this.overlays.closeTop()) return;
     const w = this.top();
     if (!w) return;
     const action = this.instances.get(w.id)?.backAction;

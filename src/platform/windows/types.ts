@@ -28,6 +28,9 @@ export interface OpenOptions {
 
 /** How the host draws a window: the screen's lazy loader and the props it is given. */
 export interface ScreenEntry {
+  /** Loads the screen's chunk; each call is a fresh attempt. */
   load: () => Promise<Component>;
   props?: Record<string, unknown>;
+  /** The window's title, shown over the message when the screen cannot load. */
+  title?: string;
 }

@@ -1,0 +1,83 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { h, type Component } from 'vue';
+import { FakeUi } from '../ui/fake';
+import { LAUNCH_ID, WindowManager } from './manager';
+import { OverlayStack } from './overlays';
+import WindowHost from './WindowHost.vue';
+
+const Login: Component = { render: () => h('p', '登录页') };
+const Launch: Component = { render: () => h('p', '首页') };
+
+/** A screen loader the test settles by hand, one attempt at a time. */
+function chunk() {
+  const attempts: Array<{ resolve: (c: Component) => void; reject: (e: Error) => void }> = [];
+  const load = () => new Promise<Component>((resolve, reject) => attempts.push({ resolve, reject }));
+  return { load, attempts };
+}
+
+describe('window host', () => {
+  const mounted: Array<{ unmount(): void }> = [];
+  afterEach(() => mounted.splice(0).forEach((m) => m.unmount()));
+
+  async function setup() {
+    const m = new WindowManager({ overlays: new OverlayStack() });
+    const ui = new FakeUi();
+    const login = chunk();
+    m.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
+    const resolve = (s: { id: string }) =>
+      s.id === 'login' ? { load: login.load, title: '登录' } : { load: async () => Launch, title: '首页' };
+    const wrapper = mount(WindowHost, { props: { manager: m, ui, resolve }, attachTo: document.body });
+    mounted.push(wrapper);
+    m.open('login', 'login');
+    await flushPromises();
+    const frame = () => wrapper.find('[data-window-id="login"]');
+    const button = (name: string) =>
+      frame()
+        .findAll('button')
+        .find((b) => (b.attributes('aria-label') ?? b.text()) === name);
+    return { m, ui, login, frame, button };
+  }
+
+  it('shows a screen whose chunk failed with its header, the message and a retry that loads it', async () => {
+    const { ui, login, frame, button } = await setup();
+    expect(ui.openKinds()).toEqual(['loading']);
+    login.attempts[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await flushPromises();
+    expect(ui.openKinds()).toEqual([]);
+    expect(frame().find('h1').text()).toBe('登录');
+    expect(frame().find('[role="alert"]').text()).toBe('网络异常，请检查网络设置！');
+    expect(button('返回')).toBeDefined();
+
+    await button('重新加载')!.trigger('click');
+    await button('重新加载')!.trigger('click');
+    expect(login.attempts).toHaveLength(2);
+    // The retry's indicator leaves the back arrow reachable.
+    expect(ui.open.size).toBe(1);
+    expect([...ui.open][0]).toMatchObject({ kind: 'loading', shade: false });
+    login.attempts[1].resolve(Login);
+    await flushPromises();
+    expect(ui.openKinds()).toEqual([]);
+    expect(frame().text()).toBe('登录页');
+  });
+
+  it('lets back leave a screen that could not load', async () => {
+    const { m, login, button } = await setup();
+    login.attempts[0].reject(new Error('offline'));
+    await flushPromises();
+    await button('返回')!.trigger('click');
+    expect(m.get('login')).toBeUndefined();
+    expect(m.top()?.id).toBe(LAUNCH_ID);
+  });
+
+  it.each([
+    ['closed', (m: WindowManager) => m.close('login')],
+    ['reloaded', (m: WindowManager) => m.reload('login')],
+  ])('closes the waiting indicator of a window %s while its chunk loads', async (_n, act) => {
+    const { m, ui } = await setup();
+    expect(ui.openKinds()).toEqual(['loading']);
+    act(m);
+    await flushPromises();
+    expect(ui.openKinds()).toEqual([]);
+  });
+});
