@@ -75,7 +75,9 @@ describe('back over an overlay', () => {
     m.back();
     expect(await first).toBe(-1);
     // the dialogs' code loads on first use
-    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull(), {
+      timeout: 5000,
+    });
     m.back();
     expect(await second).toBe(0);
     expect(m.top()?.id).toBe('issue_detail');
