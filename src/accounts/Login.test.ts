@@ -119,6 +119,27 @@ describe('login request', () => {
   });
 });
 
+describe('phone fields', () => {
+  it.each([
+    ['帐号登录', '138 0013-8000', '13800138000'],
+    ['帐号登录', ' 138\u00a00013\u20138000', '13800138000'],
+    ['手机验证登录', '138-0013-8000', '13800138000'],
+    ['手机验证登录', '1380013800099', '13800138000'],
+  ])('%s: %j pasted is kept and sent as %s', async (form, pasted, sent) => {
+    const m = setup((p) => p.http.on(EP.login, envelope(1, '', '密码错误')));
+    if (form === '手机验证登录') await tap(m, '手机验证码登录');
+    const phone = input(m, '输入手机号');
+    expect(phone.attributes('type')).toBe('tel');
+    await phone.setValue(pasted);
+    expect((phone.element as HTMLInputElement).value).toBe(sent);
+    await input(m, form === '帐号登录' ? '输入密码' : '输入验证码').setValue('123456');
+    await tap(m, '登录');
+    expect(m.platform.http.last(EP.login)!.fields[0][1]).toBe(sent);
+    // A refusal keeps what was typed.
+    expect((phone.element as HTMLInputElement).value).toBe(sent);
+  });
+});
+
 describe('code button of the code mode', () => {
   async function ask(m: Mounted) {
     await tap(m, '手机验证码登录');

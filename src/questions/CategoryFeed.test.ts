@@ -213,6 +213,21 @@ describe('load more', () => {
     expect(pages(m)).toHaveLength(caption || how === 'row' ? 2 : 1);
   });
 
+  it('a double tap on the row asks for one page, and a reload while it waits leaves no indicator up', async () => {
+    const m = setup('issue_class', PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    const row = button(m, '点击加载更多')!;
+    void row.trigger('click');
+    void row.trigger('click');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(pages(m).map((p) => p.page)).toEqual(['1', '2']);
+    expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
+    await button(m, '点击加载更多')!.trigger('click');
+    expect(m.platform.ui.openKinds()).toEqual(['loading']);
+    m.windows.reload('issue_class');
+    expect(m.platform.ui.openKinds()).toEqual([]);
+  });
+
   it('a tab tap resets the counter, so the next load more asks for page 2 of that category', async () => {
     const m = setup('issue_class', PAGES);
     await vi.advanceTimersByTimeAsync(0);
