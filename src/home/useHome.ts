@@ -140,5 +140,5 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
     { label: ['加盟代理'], icon: 'friends-o', tap: () => w.open('application_agency') },
   ];
 
-  return { ticker, slides, ready, searching: searching.busy, start, search, grid };
+  return { ticker, slides, ready, start, search, grid };
 }
