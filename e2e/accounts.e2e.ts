@@ -83,6 +83,24 @@ test('log in with an SMS code', async ({ page }) => {
   await expect(front(page).getByText('小诺同学')).toBeVisible();
 });
 
+test('a quick double tap on 登录 sends one login and lands logged in', async ({ page }) => {
+  await start(page);
+  await openLogin(page);
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/user/login.html')) logins.push(r.method());
+  });
+  const login = front(page);
+  await login.getByPlaceholder('输入手机号').first().fill('138 0013-8000');
+  await login.getByPlaceholder('输入密码').fill('demo1234');
+  // Slow enough that the answer can arrive between the taps.
+  await login.getByRole('button', { name: '登录', exact: true }).dblclick({ delay: 80 });
+  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
+  await expect(windowById(page, 'login')).toHaveCount(0);
+  await expect(front(page).getByText('小诺同学')).toBeVisible();
+  expect(logins).toEqual(['POST']);
+});
+
 test('QQ login of an unknown account binds a phone and ends in the personal centre', async ({ page }) => {
   const phone = '13912340002';
   await start(page, { ...SHANGHAI, oauth: { qq: 'norecord' } });

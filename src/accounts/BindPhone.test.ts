@@ -72,18 +72,25 @@ describe('code buttons of the binding screen', () => {
     expect(m.platform.http.last(EP.sendSms)!.fields[1]).toEqual(['type', '2']);
   });
 
-  it("a refusal refreshes only that form's picture", async () => {
+  it("each form's picture is fetched as it shows; a refusal refreshes only that form's picture", async () => {
     const m = setup((p) => p.http.on(EP.sendSms, envelope(1, '', '图形验证码错误,请重新输入')));
     const pic = (n: 1 | 2) => form(m, n).find('img').attributes('src');
-    expect(pic(1)).toBe(config.plainOrigin + EP.captcha);
+    const fetched = (path: string) => new RegExp(`^${config.plainOrigin}${path}\\?\\d+$`);
+    expect(pic(1)).toMatch(fetched(EP.captcha));
+    expect(form(m, 2).find('img').exists()).toBe(false);
     await tapText(m, '绑定已有账号');
-    expect(pic(2)).toBe(`${config.plainOrigin}${EP.captcha}?v=0.750000215`);
+    expect(pic(2)).toMatch(fetched(EP.captcha));
+    const one = pic(1);
     await fill(m, 2, { 输入手机号: '13912340003', 输入图形验证码: 'XXXX' });
     await codeButton(m, 2).trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    expect(pic(2)).toBe(`${config.plainOrigin}${EP.captchaRefresh}?${Date.now()}`);
+    expect(pic(2)).toMatch(fetched(EP.captchaRefresh));
+    expect(pic(1)).toBe(one);
     expect(codeButton(m, 2).text()).toBe('获取验证码');
     expect(m.platform.ui.toasts()).toEqual(['图形验证码错误,请重新输入']);
+    // Back to the first form: its picture is fetched afresh, since the check spent it.
+    await tapText(m, '完善用户信息');
+    expect(pic(1)).not.toBe(one);
   });
 
   it('a position refusal toasts the message after the fixed text', async () => {

@@ -23,6 +23,7 @@ const input = (m: Mounted, placeholder: string) => {
   return m.wrapper.find(`[aria-label="${form}"] input[placeholder="${placeholder}"]`);
 };
 const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!;
+const picture = (m: Mounted) => m.wrapper.find('img[alt="图形验证码"]').attributes('src');
 const tap = async (m: Mounted, text: string) => {
   await button(m, text).trigger('click');
   await vi.advanceTimersByTimeAsync(0);
@@ -118,6 +119,27 @@ describe('login request', () => {
   });
 });
 
+describe('phone fields', () => {
+  it.each([
+    ['帐号登录', '138 0013-8000', '13800138000'],
+    ['帐号登录', ' 138\u00a00013\u20138000', '13800138000'],
+    ['手机验证登录', '138-0013-8000', '13800138000'],
+    ['手机验证登录', '1380013800099', '13800138000'],
+  ])('%s: %j pasted is kept and sent as %s', async (form, pasted, sent) => {
+    const m = setup((p) => p.http.on(EP.login, envelope(1, '', '密码错误')));
+    if (form === '手机验证登录') await tap(m, '手机验证码登录');
+    const phone = input(m, '输入手机号');
+    expect(phone.attributes('type')).toBe('tel');
+    await phone.setValue(pasted);
+    expect((phone.element as HTMLInputElement).value).toBe(sent);
+    await input(m, form === '帐号登录' ? '输入密码' : '输入验证码').setValue('123456');
+    await tap(m, '登录');
+    expect(m.platform.http.last(EP.login)!.fields[0][1]).toBe(sent);
+    // A refusal keeps what was typed.
+    expect((phone.element as HTMLInputElement).value).toBe(sent);
+  });
+});
+
 describe('code button of the code mode', () => {
   async function ask(m: Mounted) {
     await tap(m, '手机验证码登录');
@@ -149,19 +171,34 @@ describe('code button of the code mode', () => {
 
   it('a refusal refreshes the picture and starts no countdown', async () => {
     const m = setup((p) => p.http.on(EP.sendSms, envelope(1, '', '图形验证码错误,请重新输入')));
-    await ask(m);
-    expect(m.wrapper.find('img[alt="图形验证码"]').attributes('src')).toBe(
-      `${config.plainOrigin}${EP.captchaRefresh}?${Date.now()}`,
-    );
+    await tap(m, '手机验证码登录');
+    const shown = picture(m);
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入图形验证码').setValue('AB12');
+    await tap(m, '获取验证码');
+    expect(picture(m)).toMatch(new RegExp(`^${config.plainOrigin}${EP.captchaRefresh}\\?\\d+$`));
+    expect(picture(m)).not.toBe(shown);
     expect(button(m, '获取验证码').attributes('disabled')).toBeUndefined();
     expect(m.platform.ui.toasts()).toEqual(['图形验证码错误,请重新输入']);
+    // What was typed stays.
+    expect((input(m, '输入图形验证码').element as HTMLInputElement).value).toBe('AB12');
   });
 
-  it('the picture starts at the plain origin and is fetched only once code mode shows', async () => {
+  it('the picture is fetched only once code mode shows, under a new address each time it shows', async () => {
     const m = setup();
     expect(m.wrapper.find('img[alt="图形验证码"]').exists()).toBe(false);
     await tap(m, '手机验证码登录');
-    expect(m.wrapper.find('img[alt="图形验证码"]').attributes('src')).toBe(config.plainOrigin + EP.captcha);
+    const first = picture(m);
+    expect(first).toMatch(new RegExp(`^${config.plainOrigin}${EP.captcha}\\?\\d+$`));
+    await tap(m, '帐号登录');
+    await tap(m, '手机验证码登录');
+    expect(picture(m)).not.toBe(first);
+    // Brought to the front again by an open (as registration does after its success): fetched afresh.
+    const before = picture(m);
+    m.windows.open('reg', 'reg');
+    m.windows.open('login', 'login');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(picture(m)).not.toBe(before);
   });
 
   it('a transport failure toasts its kind', async () => {

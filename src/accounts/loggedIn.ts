@@ -6,17 +6,19 @@ import { KEYS } from '@/shell/localStore';
 /**
  * After a login answered with a token: keep it, make the personal centre reload,
  * and 500 ms later bring it to the front and close `closing` (the login window, and so on).
+ * Resolves once that is done, so the submit that logged in stays under way until the screen has left.
  */
 export function enterPersonalCentre(
   deps: { w: WindowContext; ui: UiPort; store: StorePort },
-  token: unknown,
+  token: string,
   page: string,
   closing: WindowId[],
-): void {
+): Promise<void> {
   const { w, ui, store } = deps;
   store.set(KEYS.token, token);
-  afterLoading(w, ui, 500, () => openMain(w, closing));
+  const done = afterLoading(w, ui, 500, () => openMain(w, closing));
   w.fire('main', EVENTS.refreshsss, { page });
+  return done;
 }
 
 export function openMain(w: WindowContext, closing: WindowId[]): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPassword, isPhone } from './rules';
+import { isPassword, isPhone, phoneProblem } from './rules';
 import { bindProblem } from './useBindPhone';
 import { passwordFormProblem } from './usePasswordForm';
 
@@ -19,6 +19,16 @@ describe('phone-number rule', () => {
     [' 13800138000', false],
     ['13800138000\n', false],
   ])('%j passes: %s', (phone, ok) => expect(isPhone(phone)).toBe(ok));
+});
+
+describe('phone checks of a pasted number', () => {
+  it.each([
+    ['138 0013-8000', null],
+    ['\t138－0013－8000\n', null],
+    ['  ', '手机号不能为空！'],
+    ['138 0013 80001', '手机号格式不正确，请输入正确的手机号！'],
+    ['138.0013.8000', '手机号格式不正确，请输入正确的手机号！'],
+  ])('%j → %s', (phone, toast) => expect(phoneProblem(phone)).toBe(toast));
 });
 
 describe('password rule', () => {

@@ -1,15 +1,18 @@
 import { reactive, ref } from 'vue';
 import type { ProviderRecord } from '@/shell/use';
 import { EVENTS } from '@/shell/windowTable';
+import { afterDelay } from '@/common/afterLoading';
+import { FALLBACK_MSG, toastMsg, tokenOf } from '@/common/read';
 import { useLocationLookup } from '@/common/useLocationLookup';
+import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import type { FieldRecord } from '@/shell/encoding';
 import { KEYS } from '@/shell/localStore';
 import { enterPersonalCentre, openMain } from './loggedIn';
-import { phoneProblem } from './rules';
+import { phoneDigits, phoneProblem } from './rules';
 import type { AccountFormDeps } from './deps';
 import { useCodeCountdown } from './useCodeCountdown';
-import { usePictureCode, type PictureCode } from './usePictureCode';
+import { onShownAgain, usePictureCode, type PictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
 export type BindPhoneDeps = AccountFormDeps;
@@ -40,49 +43,39 @@ export function useBindPhone(deps: BindPhoneDeps) {
     1: reactive({ phone: '', imagecode: '', sms: '', password: '', password2: '' }),
     2: reactive({ phone: '', imagecode: '', sms: '', password: '', password2: '' }),
   };
-  const pictures: Record<Mode, PictureCode> = {
-    1: usePictureCode(),
-    2: usePictureCode(`${EP.captcha}?v=0.750000215`),
-  };
-  // The server keeps one picture code per cookie session: a form's picture is fetched when the form is first
-  // shown, and fetched again on return when the other form's picture came later.
-  const pictureShown = reactive({ 1: true, 2: false });
-  let lastFetched: Mode = 1;
+  // The server spends every picture of the cookie session at one check: a form's picture is fetched afresh
+  // whenever the form is shown, so the one on screen is always live.
+  const pictures: Record<Mode, PictureCode> = { 1: usePictureCode(), 2: usePictureCode() };
   const countdown = useCodeCountdown(w);
   const sms = useSmsCode({ ui, server, countdown });
   const lookup = useLocationLookup(deps, { positionFailure: 'toastWithMessage' });
-  const busy = ref(false);
+  const guard = useSubmit();
+  pictures[1].show();
+  onShownAgain(w, () => pictures[mode.value].show());
 
   function refreshPicture(m: Mode): void {
     pictures[m].refresh();
-    lastFetched = m;
   }
 
   function switchMode(): void {
     const m: Mode = mode.value === 1 ? 2 : 1;
     mode.value = m;
-    if (!pictureShown[m]) pictureShown[m] = true;
-    else if (lastFetched !== m) pictures[m].refresh();
-    lastFetched = m;
+    pictures[m].show();
   }
 
   function requestCode(m: Mode): Promise<void> {
     const f = forms[m];
-    const picture = { src: pictures[m].src, refresh: () => refreshPicture(m) };
-    return sms.request({ phone: f.phone, imagecode: f.imagecode, type: m, picture, button: String(m) });
+    return sms.request({ phone: f.phone, imagecode: f.imagecode, type: m, picture: pictures[m], button: String(m) });
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value) return;
-    const m = mode.value;
+  async function send(m: Mode): Promise<void> {
     const f = forms[m];
-    const problem = bindProblem(m, f);
-    if (problem) return ui.toast(problem);
+    const phone = phoneDigits(f.phone);
     const fields: Array<[string, string | number | FieldRecord]> =
       m === 1
         ? [
             ['userinfo', userinfo],
-            ['phone', f.phone],
+            ['phone', phone],
             ['passwords', f.password],
             ['passwords2', f.password2],
             ['code', f.sms],
@@ -94,26 +87,43 @@ export function useBindPhone(deps: BindPhoneDeps) {
           ]
         : [
             ['userinfo', userinfo],
-            ['phone', f.phone],
+            ['phone', phone],
             ['code', f.sms],
             ['bind_type', bindType],
             ['type', 2],
             ['access_token', accessToken],
           ];
-    busy.value = true;
-    const r = await server.post<string>(host, EP.quickBindPhone, fields);
-    busy.value = false;
+    const r = await server.post(host, EP.quickBindPhone, fields);
     if (!r.ok) return;
-    ui.toast(r.envelope.msg);
-    if (r.envelope.code !== 0) return;
-    if (m === 1) {
-      enterPersonalCentre(deps, r.envelope.data, 'bind_phone', ['login', w.id]);
-    } else {
-      deps.store.set(KEYS.token, r.envelope.data);
-      w.fire('main', EVENTS.refreshsss, { page: 'main' });
-      w.setTimeout(() => openMain(w, [w.id]), 500);
-    }
+    // A success without a token binds nothing: nothing is stored, and it is said as a failure.
+    const token = r.envelope.code === 0 ? tokenOf(r.envelope.data) : null;
+    if (!token) return toastMsg(ui, r.envelope.code === 0 ? {} : r.envelope, FALLBACK_MSG);
+    toastMsg(ui, r.envelope);
+    // Either way the guard stays up until the screen has left.
+    if (m === 1) return enterPersonalCentre(deps, token, 'bind_phone', ['login', w.id]);
+    deps.store.set(KEYS.token, token);
+    w.fire('main', EVENTS.refreshsss, { page: 'main' });
+    await afterDelay(w, 500, () => openMain(w, [w.id]));
   }
 
-  return { mode, forms, pictures, pictureShown, countdown, lookup, switchMode, refreshPicture, requestCode, submit };
+  async function submit(): Promise<void> {
+    const m = mode.value;
+    await guard.run(() => {
+      const problem = bindProblem(m, forms[m]);
+      return problem ? ui.toast(problem) : send(m);
+    });
+  }
+
+  return {
+    mode,
+    forms,
+    pictures,
+    countdown,
+    lookup,
+    busy: guard.busy,
+    switchMode,
+    refreshPicture,
+    requestCode,
+    submit,
+  };
 }

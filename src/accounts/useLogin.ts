@@ -1,12 +1,14 @@
 import { reactive, ref } from 'vue';
 import type { OAuthPort, OAuthProvider, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { afterLoading } from '@/common/afterLoading';
+import { FALLBACK_MSG, toastMsg, tokenOf } from '@/common/read';
+import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { enterPersonalCentre } from './loggedIn';
 import { BIND_TYPE, providerRecord, sexOf } from './providerRecord';
-import { phoneProblem } from './rules';
+import { phoneDigits, phoneProblem } from './rules';
 import { useCodeCountdown } from './useCodeCountdown';
-import { usePictureCode } from './usePictureCode';
+import { onShownAgain, usePictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
 export interface LoginDeps {
@@ -25,25 +27,25 @@ export function useLogin(deps: LoginDeps) {
   const mode = ref<1 | 2>(1);
   const account = reactive({ phone: '', password: '' });
   const code = reactive({ phone: '', imagecode: '', sms: '' });
+  /** The code mode's picture, fetched afresh whenever that mode is shown. */
   const picture = usePictureCode();
-  /** The code mode's picture is fetched when that mode is first shown, so it is the session's current one. */
-  const pictureShown = ref(false);
   const countdown = useCodeCountdown(w);
   const sms = useSmsCode({ ui, server, countdown });
-  const busy = ref(false);
+  const login = useSubmit();
+  const quick = useSubmit();
+  onShownAgain(w, () => mode.value === 2 && picture.show());
 
   function switchMode(): void {
     mode.value = mode.value === 1 ? 2 : 1;
-    if (mode.value === 2) pictureShown.value = true;
+    if (mode.value === 2) picture.show();
   }
 
   function requestCode(): Promise<void> {
     return sms.request({ phone: code.phone, imagecode: code.imagecode, type: 3, picture });
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value) return;
-    const phone = mode.value === 1 ? account.phone : code.phone;
+  async function signIn(): Promise<void> {
+    const phone = phoneDigits(mode.value === 1 ? account.phone : code.phone);
     const problem = phoneProblem(phone);
     if (problem) return ui.toast(problem);
     if (mode.value === 1 && account.password === '') return ui.toast('密码不能为空！');
@@ -60,18 +62,22 @@ export function useLogin(deps: LoginDeps) {
             ['code', code.sms],
             ['type', 2],
           ];
-    busy.value = true;
-    const r = await server.post<string>(host, EP.login, fields);
-    busy.value = false;
+    const r = await server.post(host, EP.login, fields);
     if (!r.ok) return;
-    ui.toast(r.envelope.msg);
-    if (r.envelope.code === 0) enterPersonalCentre(deps, r.envelope.data, 'login', [w.id]);
+    // A success without a token is no login: nothing is stored, and it is said as a failure.
+    const token = r.envelope.code === 0 ? tokenOf(r.envelope.data) : null;
+    if (token) toastMsg(ui, r.envelope);
+    else toastMsg(ui, r.envelope.code === 0 ? {} : r.envelope, FALLBACK_MSG);
+    // The guard stays up until the screen has left, so a tap in the 500 ms sends nothing.
+    if (token) await enterPersonalCentre(deps, token, 'login', [w.id]);
   }
 
-  async function quickLogin(provider: OAuthProvider): Promise<void> {
-    if (busy.value) return;
-    busy.value = true;
-    try {
+  function submit(): Promise<void> {
+    return login.run(signIn);
+  }
+
+  function quickLogin(provider: OAuthProvider): Promise<void> {
+    return quick.run(async () => {
       const auth = await w.instance.guard(oauth.login(provider));
       if (!auth.ok) return ui.toast(auth.message);
       const got = await providerRecord(server, provider, auth.auth, auth.record);
@@ -88,16 +94,26 @@ export function useLogin(deps: LoginDeps) {
         ['access_token', auth.auth.access_token],
       ]);
       if (!r.ok) return;
-      if (r.envelope.code === 0) enterPersonalCentre(deps, r.envelope.data, 'login', [w.id]);
+      const token = r.envelope.code === 0 ? tokenOf(r.envelope.data) : null;
+      if (token) await enterPersonalCentre(deps, token, 'login', [w.id]);
       else if (r.envelope.code === 8) {
-        afterLoading(w, ui, 500, () =>
+        await afterLoading(w, ui, 500, () =>
           w.open('bind_phone', { userinfo: record, bind_type: bindType, access_token: auth.auth.access_token }),
         );
       }
-    } finally {
-      busy.value = false;
-    }
+    });
   }
 
-  return { mode, account, code, picture, pictureShown, countdown, switchMode, requestCode, submit, quickLogin };
+  return {
+    mode,
+    account,
+    code,
+    picture,
+    countdown,
+    busy: login.busy,
+    switchMode,
+    requestCode,
+    submit,
+    quickLogin,
+  };
 }

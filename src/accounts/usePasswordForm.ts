@@ -1,10 +1,12 @@
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
+import { FALLBACK_MSG, toastMsg } from '@/common/read';
 import { useLocationLookup } from '@/common/useLocationLookup';
+import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
-import { isPassword, phoneProblem } from './rules';
+import { isPassword, phoneDigits, phoneProblem } from './rules';
 import type { AccountFormDeps } from './deps';
 import { useCodeCountdown } from './useCodeCountdown';
-import { usePictureCode } from './usePictureCode';
+import { onShownAgain, usePictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
 export type PasswordFormVariant = 'reg' | 'forget_password';
@@ -41,44 +43,46 @@ export function usePasswordForm(deps: PasswordFormDeps, variant: PasswordFormVar
     sendAtOnce: !reset,
     keepAreaCode: !reset,
   });
-  const busy = ref(false);
+  const guard = useSubmit();
+  // The picture is fetched as the screen shows, and again whenever it is brought to the front.
+  picture.show();
+  onShownAgain(w, picture.show);
 
   function requestCode(): Promise<void> {
     return sms.request({ phone: form.phone, imagecode: form.imagecode, type: reset ? 5 : 4, picture });
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value) return;
-    const problem = passwordFormProblem(form);
-    if (problem) return ui.toast(problem);
-    busy.value = true;
-    try {
-      const base: Array<[string, string]> = [
-        ['phone', form.phone],
-        ['mobile_code', form.sms],
-        ['passwords', form.password],
-        ['passwords2', form.password2],
-      ];
-      if (reset) {
-        await lookup.getaddr();
-        const r = await server.post(host, EP.editPass, [...base, ['addr', lookup.addr.value]]);
-        if (!r.ok) return;
-        ui.toast(r.envelope.msg);
-        if (r.envelope.code === 0) w.open('login');
-      } else {
-        const r = await server.post(host, EP.register, [
-          ...base,
-          ['addr', lookup.addr.value],
-          ['adcode', lookup.addrcode.value],
-        ]);
-        if (!r.ok) return;
-        if (r.envelope.code === 0) w.open('login');
-        ui.toast(r.envelope.msg);
-      }
-    } finally {
-      busy.value = false;
+  async function send(): Promise<void> {
+    const base: Array<[string, string]> = [
+      ['phone', phoneDigits(form.phone)],
+      ['mobile_code', form.sms],
+      ['passwords', form.password],
+      ['passwords2', form.password2],
+    ];
+    if (reset) {
+      await lookup.getaddr();
+      const r = await server.post(host, EP.editPass, [...base, ['addr', lookup.addr.value]]);
+      if (!r.ok) return;
+      toastMsg(ui, r.envelope, r.envelope.code === 0 ? undefined : FALLBACK_MSG);
+      if (r.envelope.code === 0) w.open('login');
+    } else {
+      const r = await server.post(host, EP.register, [
+        ...base,
+        ['addr', lookup.addr.value],
+        ['adcode', lookup.addrcode.value],
+      ]);
+      if (!r.ok) return;
+      if (r.envelope.code === 0) w.open('login');
+      toastMsg(ui, r.envelope, r.envelope.code === 0 ? undefined : FALLBACK_MSG);
     }
   }
 
-  return { form, picture, countdown, lookup, requestCode, submit };
+  async function submit(): Promise<void> {
+    await guard.run(() => {
+      const problem = passwordFormProblem(form);
+      return problem ? ui.toast(problem) : send();
+    });
+  }
+
+  return { form, picture, countdown, lookup, busy: guard.busy, requestCode, submit };
 }

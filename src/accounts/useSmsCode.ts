@@ -1,8 +1,9 @@
-import { ref } from 'vue';
 import { config } from '@/config';
+import { FALLBACK_MSG, toastMsg } from '@/common/read';
+import { useSubmit } from '@/common/useSubmit';
 import type { UiPort, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
-import { phoneProblem } from './rules';
+import { phoneDigits, phoneProblem } from './rules';
 import type { CodeCountdown } from './useCodeCountdown';
 import type { PictureCode } from './usePictureCode';
 
@@ -15,33 +16,39 @@ export interface SmsCodeDeps {
   countdown: CodeCountdown;
 }
 
+/** The form a code button belongs to: its phone number and typed picture code, its purpose and its picture. */
+export interface CodeForm {
+  phone: string;
+  imagecode: string;
+  type: SmsType;
+  picture: Pick<PictureCode, 'refresh'>;
+  /** Which button of the screen the countdown runs on. */
+  button?: string;
+}
+
 /** The "获取验证码" button of a form: checks, the code request, then the countdown or a new picture. */
 export function useSmsCode({ ui, server, countdown }: SmsCodeDeps) {
-  const sending = ref(false);
+  const guard = useSubmit();
 
-  async function request(form: {
-    phone: string;
-    imagecode: string;
-    type: SmsType;
-    picture: PictureCode;
-    button?: string;
-  }): Promise<void> {
-    if (sending.value || countdown.disabled(form.button)) return;
-    const problem = phoneProblem(form.phone);
-    if (problem) return ui.toast(problem);
-    if (form.imagecode === '') return ui.toast('请输入图形验证码！');
-    sending.value = true;
+  async function send(form: CodeForm): Promise<void> {
     const r = await server.post(config.plainOrigin, EP.sendSms, [
-      ['phone', form.phone],
+      ['phone', phoneDigits(form.phone)],
       ['type', form.type],
       ['imagecode', form.imagecode],
     ]);
-    sending.value = false;
     if (!r.ok) return ui.toast(r.failure.message);
     if (r.envelope.code === 0) countdown.start(form.button);
     else form.picture.refresh();
-    ui.toast(r.envelope.msg);
+    toastMsg(ui, r.envelope, r.envelope.code === 0 ? undefined : FALLBACK_MSG);
   }
 
-  return { request, sending };
+  async function request(form: CodeForm): Promise<void> {
+    if (guard.busy.value || countdown.disabled(form.button)) return;
+    const problem = phoneProblem(form.phone);
+    if (problem) return ui.toast(problem);
+    if (form.imagecode === '') return ui.toast('请输入图形验证码！');
+    await guard.run(() => send(form));
+  }
+
+  return { request, sending: guard.busy };
 }

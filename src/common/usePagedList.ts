@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 
 /**
  * Where a paged list stands: `idle` — more may be loaded; `loading` — a page is on its way;
@@ -6,39 +6,127 @@ import { ref, type Ref } from 'vue';
  */
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
 
-export interface PagedList<T> {
-  /** The items shown, in order. Appending pushes onto this array so drawn items stay as they are. */
+/** What an answered page does to the list, as the screen reads it. */
+export type PageRead<T> =
+  /** Draw `items` (a first page replaces what is shown, a next page is appended); then stand at `state`
+   * (unchanged when absent). A first page restarts the page counter at 1 unless `restart` is false. */
+  | { items: readonly T[]; state?: ListState; restart?: boolean }
+  /** Nothing arrived: the list keeps what it shows (a next page then stands at `state`, by default `error`). */
+  | { failed: true; state?: ListState };
+
+export type PageKind = 'first' | 'next';
+
+export interface PagedListOptions<T, A, C> {
+  /** The state before anything was loaded. */
+  initial?: ListState;
+  /** Send the request for `page`; resolves with the screen's own answer. `ctx` is what the call was given. */
+  request(page: number, ctx: C, kind: PageKind): Promise<A>;
+  /** Read an answer that still belongs to the list; never called for one a reset made stale. */
+  read(answer: A, ctx: C, kind: PageKind): PageRead<T>;
+  /** The screen's own test of an answer that no longer belongs to what is shown (another category, say). */
+  stale?(ctx: C): boolean;
+  /** The wait before a next page is requested, on the window's timer so it ends with the window. */
+  nextWait?: { ms: number; setTimeout: (fn: () => void, ms: number) => unknown };
+  /** Where the list stands while a next page is on its way (default `loading`). */
+  sentState?(page: number): ListState;
+}
+
+export interface PagedList<T, C> {
+  /** The items shown, in order. A next page is pushed onto this array, so drawn items stay as they are. */
   readonly items: Ref<T[]>;
   readonly state: Ref<ListState>;
-  /** Replace everything shown. */
-  replace(next: readonly T[], state: ListState): void;
-  /** Add a page at the foot. */
-  append(more: readonly T[], state: ListState): void;
-  /** Empty the list. */
-  clear(state: ListState): void;
+  /** The last page requested. */
+  readonly page: Readonly<Ref<number>>;
+  /** A load is waiting or under way: the load-more control ignores taps. */
+  readonly busy: ComputedRef<boolean>;
+  /** A next page is waiting or on its way (not a first page). */
+  readonly loadingNext: ComputedRef<boolean>;
+  /** Wait, count one page on, request it and append it. Ignored while a load is waiting or under way. */
+  loadNext(ctx: C): Promise<void>;
+  /**
+   * Request a first page and put it in place of what is shown when it arrives; the rows shown stay until then,
+   * and stay for good when it fails. Any answer requested before this call is dropped from now on.
+   */
+  reset(ctx: C): Promise<void>;
 }
 
 /**
- * One paged list: owns the items and the state that drives the list's foot row.
- * Which page is asked for, and what ends the list, are the screen's rules.
+ * One paged list: the items, the page counter, the state that draws the list's foot (`ListFoot.vue`), and the
+ * drop of stale answers. Which page is asked for, what ends the list and the delays are the screen's rules,
+ * given as options.
  */
-export function usePagedList<T>(initial: ListState = 'idle'): PagedList<T> {
+export function usePagedList<T, A, C = void>(opts: PagedListOptions<T, A, C>): PagedList<T, C> {
   const items = ref([]) as Ref<T[]>;
-  const state = ref<ListState>(initial);
+  const state = ref<ListState>(opts.initial ?? 'idle');
+  const page = ref(1);
+  /** Bumped by every reset: an answer requested under an older value is stale. */
+  let generation = 0;
+  const waiting = ref(false);
+  /** The generation of the next page on its way, or null. */
+  const nextOut = ref<number | null>(null);
+  /** The generation of the reset on its way, or null. */
+  const resetOut = ref<number | null>(null);
+  /** The state a next page on its way replaced, given back when a reset drops that page. */
+  let beforeNext: ListState = state.value;
+
+  const wait = (ms: number, set: (fn: () => void, ms: number) => unknown) =>
+    new Promise<void>((resolve) => void set(resolve, ms));
+
+  async function loadNext(ctx: C): Promise<void> {
+    if (waiting.value || nextOut.value !== null || resetOut.value !== null) return;
+    if (opts.nextWait) {
+      waiting.value = true;
+      await wait(opts.nextWait.ms, opts.nextWait.setTimeout);
+      waiting.value = false;
+      // A first page is on its way: a page counted on from the old list would not follow it.
+      if (resetOut.value !== null) return;
+    }
+    page.value += 1;
+    const gen = generation;
+    beforeNext = state.value;
+    state.value = opts.sentState?.(page.value) ?? 'loading';
+    nextOut.value = gen;
+    const answer = await opts.request(page.value, ctx, 'next');
+    if (gen !== generation) return;
+    nextOut.value = null;
+    if (opts.stale?.(ctx)) {
+      state.value = beforeNext;
+      return;
+    }
+    const r = opts.read(answer, ctx, 'next');
+    if ('failed' in r) {
+      state.value = r.state ?? 'error';
+      return;
+    }
+    items.value.push(...r.items);
+    if (r.state) state.value = r.state;
+  }
+
+  async function reset(ctx: C): Promise<void> {
+    const gen = ++generation;
+    if (nextOut.value !== null) {
+      state.value = beforeNext;
+      nextOut.value = null;
+    }
+    resetOut.value = gen;
+    const answer = await opts.request(1, ctx, 'first');
+    if (gen !== generation) return;
+    resetOut.value = null;
+    if (opts.stale?.(ctx)) return;
+    const r = opts.read(answer, ctx, 'first');
+    if ('failed' in r) return;
+    items.value = [...r.items];
+    if (r.state) state.value = r.state;
+    if (r.restart !== false) page.value = 1;
+  }
+
   return {
     items,
     state,
-    replace(next, s) {
-      items.value = [...next];
-      state.value = s;
-    },
-    append(more, s) {
-      items.value.push(...more);
-      state.value = s;
-    },
-    clear(s) {
-      items.value = [];
-      state.value = s;
-    },
+    page,
+    busy: computed(() => waiting.value || nextOut.value !== null || resetOut.value !== null),
+    loadingNext: computed(() => waiting.value || nextOut.value !== null),
+    loadNext,
+    reset,
   };
 }

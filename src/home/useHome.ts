@@ -1,6 +1,9 @@
 import { ref } from 'vue';
 import { config } from '@/config';
+import { afterLoading } from '@/common/afterLoading';
+import { FALLBACK_MSG, record, rows, text, toastMsg, type Row } from '@/common/read';
 import { openSearchResults } from '@/common/searchHandOver';
+import { useSubmit } from '@/common/useSubmit';
 import type { DevicePort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
 import type { Slide } from '@/shell/links';
@@ -18,13 +21,26 @@ export interface HomeDeps {
   server: WindowServer;
 }
 
-interface SlidesData {
-  start?: Slide;
-  data?: Slide[];
-  end?: Slide;
+const EMPTY_SLIDE: Slide = { image: '', url_type: 0, url: '', remarks: '' };
+
+/** A slide as the carousel draws it; a position that is no record is an empty picture. */
+export function slideOf(v: unknown): Slide {
+  const r = record(v);
+  if (!r) return EMPTY_SLIDE;
+  const t = r.url_type;
+  return {
+    image: text(r.image),
+    url_type: typeof t === 'number' || typeof t === 'string' ? t : 0,
+    url: text(r.url),
+    remarks: text(r.remarks),
+  };
 }
 
-const EMPTY_SLIDE: Slide = { image: '', url_type: 0, url: '', remarks: '' };
+/** The carousel positions of a slides answer: start, the slides of its list, end. */
+export function slidePositions(data: unknown): Slide[] {
+  const d: Row = record(data) ?? {};
+  return [slideOf(d.start), ...rows(d.data).map(slideOf), slideOf(d.end)];
+}
 
 /** Home screen logic: start-up order, ticker, carousel content, keyword search and the entry grid. */
 export function useHome({ w, store, ui, device, server }: HomeDeps) {
@@ -36,6 +52,8 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
   /** Carousel positions: start, the slides, end. The wrap-around positions are empty until slides arrive. */
   const slides = ref<Slide[]>([EMPTY_SLIDE, EMPTY_SLIDE]);
   const ready = ref(false);
+  const searching = useSubmit();
+  const asking = useSubmit();
 
   async function loadAnnouncements(): Promise<void> {
     const r = await server.get(host, EP.announcements);
@@ -43,17 +61,16 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
   }
 
   async function loadSlides(): Promise<void> {
-    const r = await server.get<SlidesData>(host, EP.slides, [], { blocking: true });
+    const r = await server.get(host, EP.slides, [], { blocking: true });
     if (!r.ok) {
       ui.toast('连接服务器失败');
       return;
     }
     if (r.envelope.code !== 0) return;
-    const d = r.envelope.data ?? {};
-    slides.value = [d.start ?? EMPTY_SLIDE, ...(Array.isArray(d.data) ? d.data : []), d.end ?? EMPTY_SLIDE];
+    slides.value = slidePositions(r.envelope.data);
     // The first slide is what the screen shows first: its picture goes ahead of everything else.
     const first = slides.value[1]?.image;
-    if (typeof first === 'string') preloadImage(first);
+    if (typeof first === 'string' && first) preloadImage(first);
   }
 
   function networkChecks(): void {
@@ -79,24 +96,28 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
     ready.value = true;
   }
 
-  async function search(text: string): Promise<void> {
-    if (text === '' || text === ' ') {
-      ui.toast('搜索条件不能为空!');
-      return;
-    }
+  async function sendSearch(keyword: string): Promise<void> {
     const indicator = ui.loading();
     // Carries the token, so it goes to the secure origin.
     const r = await server.post(host, EP.search, [
       ['token', store.get(KEYS.token)],
-      ['keyword', text],
+      ['keyword', keyword],
     ]);
     indicator.close();
     if (!r.ok) return;
     if (r.envelope.code === 0) openSearchResults(w, r.envelope.data);
-    ui.toast(r.envelope.msg);
+    toastMsg(ui, r.envelope, r.envelope.code === 0 ? undefined : FALLBACK_MSG);
   }
 
-  async function ask(): Promise<void> {
+  async function search(keyword: string): Promise<void> {
+    if (keyword === '' || keyword === ' ') {
+      ui.toast('搜索条件不能为空!');
+      return;
+    }
+    await searching.run(() => sendSearch(keyword));
+  }
+
+  async function checkAndAsk(): Promise<void> {
     const r = await server.get(host, EP.checkLogin, [['token', tokenText(store)]], { blocking: true });
     if (!r.ok) {
       ui.toast('连接服务器失败');
@@ -106,16 +127,16 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
       w.open('my_publish_issue');
     } else {
       w.open('login');
-      ui.toast(r.envelope.msg);
+      toastMsg(ui, r.envelope);
     }
   }
 
+  async function ask(): Promise<void> {
+    await asking.run(checkAndAsk);
+  }
+
   function answer(): void {
-    const indicator = ui.loading();
-    w.setTimeout(() => {
-      indicator.close();
-      w.open('issue_class');
-    }, 1000);
+    void afterLoading(w, ui, 1000, () => w.open('issue_class'));
   }
 
   const grid = [

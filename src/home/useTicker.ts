@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { idOf, rows, text, type Row } from '@/common/read';
 import type { WindowContext } from '@/shell/use';
 import type { Announcement } from '@/shell/links';
 
@@ -6,9 +7,14 @@ export const TICKER_PERIOD_MS = 3000;
 export const TICKER_SLIDE_MS = 500;
 export const TICKER_ROW_PX = 40;
 
+/** An announcement as the ticker draws it: every field text (the type and id as sent when they are text or a number). */
+export function announcementOf(r: Row): Announcement {
+  return { type: idOf(r.type), title: text(r.title), url: text(r.url), id: idOf(r.id) };
+}
+
 /** The one-row announcement ticker: every period the list slides up a row, then its first row moves to the end. */
 export function useTicker(w: Pick<WindowContext, 'setInterval' | 'setTimeout'>) {
-  const rows = ref<Announcement[]>([]);
+  const list = ref<Announcement[]>([]);
   const offset = ref(0);
   const sliding = ref(false);
   let started = false;
@@ -19,19 +25,19 @@ export function useTicker(w: Pick<WindowContext, 'setInterval' | 'setTimeout'>) 
     w.setTimeout(() => {
       sliding.value = false;
       offset.value = 0;
-      const first = rows.value.shift();
-      if (first) rows.value.push(first);
+      const first = list.value.shift();
+      if (first) list.value.push(first);
     }, TICKER_SLIDE_MS);
   }
 
   /** Fill from an announcements answer; the timer starts with the first answer and runs for the screen's life. */
   function fill(data: unknown): void {
-    rows.value = Array.isArray(data) ? (data as Announcement[]) : [];
+    list.value = rows(data).map(announcementOf);
     if (!started) {
       started = true;
       w.setInterval(step, TICKER_PERIOD_MS);
     }
   }
 
-  return { rows, offset, sliding, fill };
+  return { rows: list, offset, sliding, fill };
 }

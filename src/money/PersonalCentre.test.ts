@@ -5,7 +5,9 @@ import { createFakePlatform } from '@/platform/fake';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import { EP } from '@/shell/endpoints';
 import PersonalCentre from './PersonalCentre.vue';
-import { CENTRE_DEFAULT_PICTURE, LOGGED_OUT_LINE } from './usePersonalCentre';
+import { CENTRE_DEFAULT_PICTURE } from './usePersonalCentre';
+
+const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
 
 const SUMMARY = { unick: '小诺同学', uid: 7, uimg: '', pronum: 3, solvnum: 2, ordernum: 1, msgnum: 5 };
 
@@ -135,6 +137,21 @@ describe('sharing', () => {
     const d = m.platform.ui.lastDialog()!;
     if (entries === null) expect(d).toMatchObject({ kind: 'alert', message: '当前环境无法支持分享链接操作!' });
     else expect(d).toEqual({ kind: 'actionSheet', opts: { title: '分享Nuvamo', cancel: '取消', entries } });
+  });
+
+  it('a double tap on either share control opens one sheet and sends one report; after it a tap offers again', async () => {
+    const m = setup((p) => p.http.on(EP.userShare, envelope(0, { money: 0 })));
+    const cell = m.wrapper.findAll('[role="button"]').find((c) => c.text() === '我要分享')!;
+    void cell.trigger('click');
+    void m.wrapper.find('[aria-label="分享"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.events.filter((e) => e.kind === 'actionSheet')).toHaveLength(1);
+    m.platform.ui.answer(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.share.sent).toHaveLength(1);
+    expect(m.platform.http.sent(EP.userShare)).toHaveLength(1);
+    await tapCell(m, '我要分享');
+    expect(m.platform.ui.events.filter((e) => e.kind === 'actionSheet')).toHaveLength(2);
   });
 
   it('cancel shares nothing; a failed share toasts and reports nothing', async () => {

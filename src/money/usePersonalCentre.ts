@@ -2,6 +2,8 @@ import { reactive, ref } from 'vue';
 import centreDefault from '@/assets/centre-default.svg';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf } from '@/common/avatar';
+import { FALLBACK_MSG, record, text, toastMsg } from '@/common/read';
+import { useSubmit } from '@/common/useSubmit';
 import { config } from '@/config';
 import type { SharePort, ShareServiceId, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import type { WindowId } from '@/shell/windowTable';
@@ -11,16 +13,6 @@ import { hasToken, KEYS, tokenText } from '@/shell/localStore';
 /** The personal centre's own picture before a summary arrives; not the placeholder avatar of empty portraits. */
 export const CENTRE_DEFAULT_PICTURE: string = centreDefault;
 export const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
-
-interface Summary {
-  unick?: unknown;
-  uid?: unknown;
-  uimg?: unknown;
-  pronum?: unknown;
-  solvnum?: unknown;
-  ordernum?: unknown;
-  msgnum?: unknown;
-}
 
 export interface CentreDeps {
   w: WindowContext;
@@ -38,8 +30,6 @@ interface ShareEntry {
   scene?: string;
 }
 
-const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** Personal centre logic: the summary, entries that need a login, sharing and its red packet. */
 export function usePersonalCentre({ w, ui, store, server, share, host }: CentreDeps) {
   const token = store.get(KEYS.token);
@@ -53,20 +43,25 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
   });
   const packet = reactive({ visible: false, amount: '0元', line: '已放入钱包，点击关闭！' });
   const refreshing = ref(false);
+  /** The three entries that need a login share one guard: one check at a time. */
+  const entry = useSubmit();
+  const sharing = useSubmit();
 
   async function loadSummary(): Promise<void> {
-    const r = await server.post<Summary>(host, EP.myInfoAll, [['token', token]]);
+    const r = await server.post(host, EP.myInfoAll, [['token', token]]);
     if (!r.ok) return ui.toast(r.failure.message);
-    if (r.envelope.code !== 0) return ui.toast(r.envelope.msg);
-    const d = r.envelope.data ?? {};
-    store.set(KEYS.nickname, shown(d.unick));
-    store.set(KEYS.replyId, shown(d.uid));
-    user.nickname = shown(d.unick);
+    if (r.envelope.code !== 0) return toastMsg(ui, r.envelope);
+    // A success without its record is a failure: nothing is stored.
+    const d = record(r.envelope.data);
+    if (!d) return ui.toast(FALLBACK_MSG);
+    store.set(KEYS.nickname, text(d.unick));
+    store.set(KEYS.replyId, text(d.uid));
+    user.nickname = text(d.unick);
     user.avatar = avatarOf(d.uimg);
-    user.pronum = shown(d.pronum);
-    user.solvnum = shown(d.solvnum);
-    user.ordernum = shown(d.ordernum);
-    user.msgnum = shown(d.msgnum);
+    user.pronum = text(d.pronum);
+    user.solvnum = text(d.solvnum);
+    user.ordernum = text(d.ordernum);
+    user.msgnum = text(d.msgnum);
   }
 
   /** Pull-down: wait 500 ms, ask again with the token read at load, and end the indicator without waiting. */
@@ -78,13 +73,17 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
   }
 
   /** An entry that needs a login: no token opens login; a valid one preloads the target and opens it 500 ms later. */
-  async function openLoggedIn(target: WindowId): Promise<void> {
+  async function checkAndOpen(target: WindowId): Promise<void> {
     if (!hasToken(store, { nullIsAbsent: true })) return w.open('login');
     const r = await server.get(host, EP.checkLogin, [['token', store.get(KEYS.token)]]);
     if (!r.ok) return;
     if (r.envelope.code !== 0) return w.open('login');
     w.preload(target);
-    afterLoading(w, ui, 500, () => w.open(target));
+    await afterLoading(w, ui, 500, () => w.open(target));
+  }
+
+  async function openLoggedIn(target: WindowId): Promise<void> {
+    await entry.run(() => checkAndOpen(target));
   }
 
   function tapNickname(): void {
@@ -105,7 +104,12 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     return out;
   }
 
+  /** The share sheet; taps on either share control are ignored until the share and its report are done. */
   async function shareHref(): Promise<void> {
+    await sharing.run(offerShare);
+  }
+
+  async function offerShare(): Promise<void> {
     const entries = await shareEntries();
     if (entries.length === 0) return ui.alert('当前环境无法支持分享链接操作!');
     const i = await w.instance.guard(
@@ -127,11 +131,11 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
   }
 
   async function report(): Promise<void> {
-    const r = await server.get<{ money?: unknown }>(host, EP.userShare, [['token', tokenText(store)]]);
+    const r = await server.get(host, EP.userShare, [['token', tokenText(store)]]);
     if (!r.ok || r.envelope.code !== 0) return;
-    const money = r.envelope.data?.money;
+    const money = record(r.envelope.data)?.money;
     if (Number(money) > 0) {
-      packet.amount = `${shown(money)}元`;
+      packet.amount = `${text(money)}元`;
       packet.line = '已放入钱包，点击关闭！';
     } else {
       packet.amount = '谢谢参与!';

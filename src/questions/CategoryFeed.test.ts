@@ -43,6 +43,7 @@ const titles = (m: Mounted) =>
   m.wrapper.findAll('[aria-label="问题列表"] li').map((li) => li.find('.q-row__title').text());
 const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text);
 const hasEnd = (m: Mounted) => m.wrapper.text().includes('没有更多数据了');
+const endMarkers = (m: Mounted) => m.wrapper.findAll('p').filter((p) => p.text() === '没有更多数据了').length;
 const pages = (m: Mounted) => m.platform.http.sent(EP.catList).map((r) => Object.fromEntries(r.fields));
 
 /** Start a load more the way the variant offers it: its row, or a pull-up. */
@@ -173,11 +174,12 @@ describe('load more', () => {
     expect(m.platform.ui.toasts()).toEqual([]);
   });
 
+  // new_file appends nothing: its one line is the pull-up control's own "no more" caption.
   it.each([
-    ['issue_class', 1, ['没有更多数据了']],
-    ['ios_issue_class', 1, ['没有更多数据了', '没有更多数据了']],
-    ['new_file', 0, []],
-  ] as const)('%s at the end of a category draws %i end markers and toasts %j', async (variant, markers, toasts) => {
+    ['issue_class', ['没有更多数据了']],
+    ['ios_issue_class', ['没有更多数据了', '没有更多数据了']],
+    ['new_file', []],
+  ] as const)('%s at the end of a category draws one end line and toasts %j', async (variant, toasts) => {
     const m = setup(variant, { '1:1': [q(1)] });
     await vi.advanceTimersByTimeAsync(0);
     await loadMore(m, variant);
@@ -189,7 +191,7 @@ describe('load more', () => {
       expect(pages(m).map((p) => p.page)).toEqual(['1', '2', '3']);
     }
     expect(titles(m)).toEqual(['问题1']);
-    expect(m.wrapper.findAll('.feed__end')).toHaveLength(markers);
+    expect(endMarkers(m)).toBe(1);
     expect(button(m, '点击加载更多')).toBeUndefined();
     expect(m.platform.ui.toasts()).toEqual(toasts);
   });
@@ -211,6 +213,21 @@ describe('load more', () => {
     expect(pages(m)).toHaveLength(caption || how === 'row' ? 2 : 1);
   });
 
+  it('a double tap on the row asks for one page, and a reload while it waits leaves no indicator up', async () => {
+    const m = setup('issue_class', PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    const row = button(m, '点击加载更多')!;
+    void row.trigger('click');
+    void row.trigger('click');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(pages(m).map((p) => p.page)).toEqual(['1', '2']);
+    expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
+    await button(m, '点击加载更多')!.trigger('click');
+    expect(m.platform.ui.openKinds()).toEqual(['loading']);
+    m.windows.reload('issue_class');
+    expect(m.platform.ui.openKinds()).toEqual([]);
+  });
+
   it('a tab tap resets the counter, so the next load more asks for page 2 of that category', async () => {
     const m = setup('issue_class', PAGES);
     await vi.advanceTimersByTimeAsync(0);
@@ -230,11 +247,11 @@ describe('load more', () => {
   });
 
   it.each([
-    ['issue_class', '1'],
-    ['new_file', '2'],
+    ['issue_class', '1', ['问题21']],
+    ['new_file', '2', ['问题21', '问题22']],
   ] as const)(
-    '%s: a load more whose wait spans a tab tap asks category %s and appends to the new list',
-    async (variant, cid) => {
+    '%s: a load more whose wait spans a tab tap asks category %s; only a page of the category shown is drawn',
+    async (variant, cid, drawn) => {
       const m = setup(variant, { ...PAGES, '2:2': [q(22)] });
       await vi.advanceTimersByTimeAsync(0);
       await loadMore(m, variant);
@@ -242,7 +259,11 @@ describe('load more', () => {
       await m.wrapper.findAll('[role="tab"]')[1].trigger('click');
       await vi.advanceTimersByTimeAsync(wait(variant));
       expect(pages(m).at(-1)).toEqual({ page: '2', c_id: cid });
-      expect(titles(m)).toEqual(['问题21', cid === '1' ? '问题3' : '问题22']);
+      expect(titles(m)).toEqual(drawn);
+      // A dropped page says nothing; the indicator closes either way and the list can load on.
+      expect(m.platform.ui.toasts()).toEqual([]);
+      expect(m.platform.ui.openKinds()).toEqual([]);
+      if (variant === 'issue_class') expect(button(m, '点击加载更多')?.attributes('disabled')).toBeUndefined();
     },
   );
 });
@@ -251,12 +272,17 @@ describe('refresh', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  const refresh = async (m: Mounted) => {
+    await m.wrapper.find('[aria-label="刷新"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
   it.each([
-    ['issue_class', ['刷新成功'], ['刷新成功', '第1页']],
-    ['new_file', [], ['刷新成功']],
+    ['issue_class', ['刷新成功', '第1页']],
+    ['new_file', ['刷新成功']],
   ] as const)(
-    '%s: after three pages shows page 1 again, toasts %j at once and %j in the end',
-    async (variant, atOnce, after) => {
+    '%s: after three pages shows page 1 again, says %j once it arrived, and the next load more asks page 2',
+    async (variant, toasts) => {
       const m = setup(variant, PAGES);
       await vi.advanceTimersByTimeAsync(0);
       for (let i = 0; i < 2; i++) {
@@ -265,35 +291,67 @@ describe('refresh', () => {
       }
       expect(titles(m)).toEqual(['问题1', '问题2', '问题3', '问题4']);
       const before = m.platform.ui.toasts().length;
-      m.platform.http.on(EP.catList, { hang: true });
-      await m.wrapper.find('[aria-label="刷新"]').trigger('click');
-      expect(titles(m)).toEqual([]);
-      expect(m.platform.ui.toasts().slice(before)).toEqual(atOnce);
-      m.platform.http.on(EP.catList, () => envelope(0, [q(1), q(2)], '第1页'));
-      m.platform.http.releaseHanging();
-      await vi.advanceTimersByTimeAsync(0);
-      await m.wrapper.find('[aria-label="刷新"]').trigger('click');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(m.platform.ui.toasts().slice(before + atOnce.length)).toEqual(after);
+      await refresh(m);
       expect(titles(m)).toEqual(['问题1', '问题2']);
-      setPages(m, PAGES);
+      expect(m.platform.ui.toasts().slice(before)).toEqual(toasts);
       await loadMore(m, variant);
       await vi.advanceTimersByTimeAsync(wait(variant));
       expect(pages(m).at(-1)).toEqual({ page: '2', c_id: '1' });
     },
   );
 
+  it.each([['issue_class'], ['new_file']] as const)(
+    '%s: the rows stay while page 1 is on its way and after it failed; the failure is said, not "刷新成功"',
+    async (variant) => {
+      const m = setup(variant, PAGES);
+      await vi.advanceTimersByTimeAsync(0);
+      await loadMore(m, variant);
+      await vi.advanceTimersByTimeAsync(wait(variant));
+      const before = m.platform.ui.toasts().length;
+      m.platform.http.on(EP.catList, { hang: true });
+      await refresh(m);
+      expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
+      expect(m.platform.ui.toasts().slice(before)).toEqual([]);
+      m.platform.http.releaseHanging();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
+      expect(m.platform.ui.toasts().slice(before)).toEqual(['网络连接失败']);
+      expect(m.platform.ui.openKinds()).toEqual([]);
+      // The page counter stays with the rows shown.
+      setPages(m, PAGES);
+      await loadMore(m, variant);
+      await vi.advanceTimersByTimeAsync(wait(variant));
+      expect(pages(m).at(-1)).toEqual({ page: '3', c_id: '1' });
+      expect(titles(m)).toEqual(['问题1', '问题2', '问题3', '问题4']);
+    },
+  );
+
   it.each([
-    ['issue_class', true],
-    ['new_file', false],
-  ] as const)('%s: a refused refresh leaves the end marker %s', async (variant, marker) => {
+    ['issue_class', 1],
+    ['new_file', 0],
+  ] as const)('%s: a refused refresh leaves %i end markers', async (variant, markers) => {
     const m = setup(variant, PAGES);
     await vi.advanceTimersByTimeAsync(0);
     setPages(m, {});
-    await m.wrapper.find('[aria-label="刷新"]').trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
+    await refresh(m);
     expect(titles(m)).toEqual([]);
-    expect(m.wrapper.findAll('.feed__end')).toHaveLength(marker ? 1 : 0);
+    expect(endMarkers(m)).toBe(markers);
+  });
+
+  it('a load more on its way when a refresh starts is dropped: its late failure leaves the new list as it is', async () => {
+    const m = setup('issue_class', PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    m.platform.http.on(EP.catList, { hang: true });
+    await loadMore(m, 'issue_class');
+    await vi.advanceTimersByTimeAsync(1300);
+    setPages(m, PAGES);
+    await refresh(m);
+    m.platform.http.releaseHanging();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages(m).map((p) => p.page)).toEqual(['1', '2', '1']);
+    expect(titles(m)).toEqual(['问题1', '问题2']);
+    expect(button(m, '点击加载更多')).toBeTruthy();
+    expect(m.platform.ui.openKinds()).toEqual([]);
   });
 });
 

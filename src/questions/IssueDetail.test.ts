@@ -201,26 +201,40 @@ describe('answer pages', () => {
     expect(names(m)).toEqual(['答者1', '答者2', '答者3']);
   });
 
-  it('pull-down waits 800 ms, empties the list and asks for page 1 again', async () => {
+  it('pull-down waits 800 ms and asks for page 1 again; the answers shown stay until it arrives', async () => {
     const m = setup(
       envelope(0, QUESTION),
       envelope(0, { count: 3, data: [ans(1)] }),
       envelope(0, { count: 3, data: [ans(2)] }),
-      envelope(0, { count: 3, data: [ans(1)] }),
     );
     await vi.advanceTimersByTimeAsync(0);
     await pullUp(m);
     await vi.advanceTimersByTimeAsync(1200);
     expect(names(m)).toEqual(['答者1', '答者2']);
     m.platform.http.on(EP.answerList, { hang: true });
-    (m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm as unknown as { $emit: (e: string) => void }).$emit(
-      'refresh',
-    );
+    const pullDown = () =>
+      (m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm as unknown as { $emit: (e: string) => void }).$emit(
+        'refresh',
+      );
+    pullDown();
     await vi.advanceTimersByTimeAsync(799);
     expect(pageOf(m)).toEqual(['1', '2']);
     await vi.advanceTimersByTimeAsync(1);
     expect(pageOf(m)).toEqual(['1', '2', '1']);
-    expect(names(m)).toEqual([]);
+    expect(names(m)).toEqual(['答者1', '答者2']);
+    // It fails: the answers stay and the failure is said.
+    m.platform.http.releaseHanging();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(m)).toEqual(['答者1', '答者2']);
+    expect(m.platform.ui.toasts()).toEqual(['获取文章内容失败']);
+    m.platform.http.on(EP.answerList, envelope(0, { count: 3, data: [ans(7)] }));
+    pullDown();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(names(m)).toEqual(['答者7']);
+    // The counter restarted with page 1.
+    await pullUp(m);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(pageOf(m).at(-1)).toBe('2');
   });
 
   it('a tap on an answer opens its detail 150 ms later', async () => {

@@ -20,8 +20,6 @@ export interface FeedRules {
   endMarker: boolean;
   /** The answer's `msg` is toasted after load more and refresh. */
   toastMsg: boolean;
-  /** "刷新成功" is shown at once (else when the refresh answer arrives). */
-  refreshToastAtOnce: boolean;
   /** A load more requests the category current at the end of its wait (else the one noted at its start). */
   categoryAtEndOfWait: boolean;
 }
@@ -37,7 +35,6 @@ export const FEED_RULES: Readonly<Record<FeedVariant, FeedRules>> = {
     indicatorUntilAnswer: true,
     endMarker: true,
     toastMsg: true,
-    refreshToastAtOnce: true,
     categoryAtEndOfWait: false,
   },
   ios_issue_class: {
@@ -50,7 +47,6 @@ export const FEED_RULES: Readonly<Record<FeedVariant, FeedRules>> = {
     indicatorUntilAnswer: true,
     endMarker: true,
     toastMsg: true,
-    refreshToastAtOnce: true,
     categoryAtEndOfWait: false,
   },
   new_file: {
@@ -63,7 +59,6 @@ export const FEED_RULES: Readonly<Record<FeedVariant, FeedRules>> = {
     indicatorUntilAnswer: false,
     endMarker: false,
     toastMsg: false,
-    refreshToastAtOnce: false,
     categoryAtEndOfWait: true,
   },
 };

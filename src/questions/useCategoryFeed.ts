@@ -1,9 +1,13 @@
 import { ref } from 'vue';
 import { config } from '@/config';
-import { usePagedList } from '@/common/usePagedList';
+import { msgOf, rows } from '@/common/read';
+import { usePagedList, type PageRead } from '@/common/usePagedList';
+import { useSubmit } from '@/common/useSubmit';
 import type { Closable, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import type { Outcome } from '@/shell/serverClient';
 import { EP } from '@/shell/endpoints';
 import { FEED_RULES, type FeedVariant } from './feedRules';
+import { categoryOf, questionItemOf } from './records';
 import type { Category, QuestionListItem } from './types';
 
 /** Which load drew an item: it decides the wait before the detail opens and whether its id is checked. */
@@ -24,6 +28,16 @@ export interface FeedDeps {
   host: string;
 }
 
+type CategoryId = Category['id'];
+
+/** One load of the feed: the category its page is asked for, and what started it. */
+interface Load {
+  cid: CategoryId;
+  why: 'start' | 'tab' | 'refresh' | 'more';
+  /** The load-more indicator, closed when the page is sent or answered as the variant says. */
+  indicator?: Closable;
+}
+
 /** The category feed's rules: tabs, the page counter, load more, refresh and opening a question. */
 export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   const rules = FEED_RULES[variant];
@@ -31,61 +45,86 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
 
   const categories = ref<Category[]>([]);
   const active = ref(0);
-  const current = ref<Category['id'] | null>(null);
-  /** The end-of-list marker stands alone until the first page arrives (new_file: an empty area). */
-  const list = usePagedList<FeedEntry>(rules.endMarker ? 'done' : 'idle');
-  /** A load more is under way. */
-  const loadingMore = ref(false);
-  /** ...and was started by a pull-up, so the pull-up control shows its caption. */
+  const current = ref<CategoryId | null>(null);
+  /** ...and a load more was started by a pull-up, so the pull-up control shows its caption. */
   const pullingUp = ref(false);
   /** The pull-down indicator of new_file. */
   const pullingDown = ref(false);
+  const refreshGuard = useSubmit();
 
-  let page = 1;
   let seq = 0;
   const indicators = new Set<Closable>();
-  const closeIndicator = (c: Closable) => {
+  const closeIndicator = (c: Closable | undefined) => {
+    if (!c) return;
     c.close();
     indicators.delete(c);
   };
+  // An indicator never outlives the window (a reload by refreshsss, say).
+  w.instance.onDispose(() => [...indicators].forEach(closeIndicator));
 
-  const entries = (data: unknown, drawnBy: DrawnBy): FeedEntry[] =>
-    Array.isArray(data) ? data.map((item: QuestionListItem) => ({ key: ++seq, item, drawnBy })) : [];
+  /** The end of a category: the end-of-list marker, or (new_file) an area left empty. */
   const endState = rules.endMarker ? 'done' : 'idle';
+  const entries = (data: unknown, drawnBy: DrawnBy): FeedEntry[] =>
+    rows(data).map((r) => ({ key: ++seq, item: questionItemOf(r), drawnBy }));
 
-  const requestPage = (p: number, cid: Category['id']) =>
-    server.post<QuestionListItem[]>(origin, EP.catList, [
-      ['page', p],
-      ['c_id', cid],
+  function request(page: number, load: Load): Promise<Outcome<unknown>> {
+    // new_file asks for the category current at the end of the wait; the others for the one noted at the tap.
+    if (load.why === 'more' && rules.categoryAtEndOfWait && current.value !== null) load.cid = current.value;
+    const pending = server.post(origin, EP.catList, [
+      ['page', page],
+      ['c_id', load.cid],
     ]);
+    if (!rules.indicatorUntilAnswer) closeIndicator(load.indicator);
+    return pending;
+  }
 
-  async function start(): Promise<void> {
-    const r = await server.post<Category[]>(origin, EP.categories, []);
+  function read(r: Outcome<unknown>, load: Load): PageRead<FeedEntry> {
+    if (load.why === 'refresh') return readRefresh(r);
+    if (!r.ok) return { failed: true };
+    const { code, data } = r.envelope;
+    if (load.why === 'more') {
+      if (rules.toastMsg && msgOf(r.envelope)) ui.toast(msgOf(r.envelope));
+      return code === 0 ? { items: entries(data, 'more'), state: 'idle' } : { items: [], state: 'done' };
+    }
+    // A first page; on a tab tap only an answered page restarts the counter.
+    if (code === 0) return { items: entries(data, load.why === 'tab' ? 'tab' : 'start'), state: 'idle' };
+    return { items: [], state: endState, restart: load.why !== 'tab' };
+  }
+
+  /** A refresh keeps the rows until page 1 arrives, and says "刷新成功" only once it has. */
+  function readRefresh(r: Outcome<unknown>): PageRead<FeedEntry> {
+    [...indicators].forEach(closeIndicator);
     if (!r.ok) {
       ui.toast(r.failure.message);
-      return;
+      return { failed: true };
     }
-    if (r.envelope.code !== 0) {
-      ui.toast('暂无分类数据！');
-      return;
-    }
-    categories.value = Array.isArray(r.envelope.data) ? r.envelope.data : [];
+    ui.toast('刷新成功');
+    if (rules.toastMsg && msgOf(r.envelope)) ui.toast(msgOf(r.envelope));
+    return r.envelope.code === 0
+      ? { items: entries(r.envelope.data, 'more'), state: 'idle' }
+      : { items: [], state: endState };
+  }
+
+  /** The end-of-list marker stands alone until the first page arrives (new_file: an empty area). */
+  const list = usePagedList<FeedEntry, Outcome<unknown>, Load>({
+    initial: endState,
+    request,
+    read,
+    // A page of a category no longer shown is not drawn.
+    stale: (load) => load.cid !== current.value,
+    nextWait: { ms: rules.loadMoreWaitMs, setTimeout: w.setTimeout },
+  });
+
+  async function start(): Promise<void> {
+    const r = await server.post(origin, EP.categories, []);
+    if (!r.ok) return ui.toast(r.failure.message);
+    if (r.envelope.code !== 0) return ui.toast('暂无分类数据！');
+    categories.value = rows(r.envelope.data).map(categoryOf);
     const first = categories.value[0];
     if (!first) return;
     active.value = 0;
     current.value = first.id;
-    await firstPage(first.id, 'start');
-  }
-
-  async function firstPage(cid: Category['id'], drawnBy: 'start' | 'tab'): Promise<void> {
-    const r = await requestPage(1, cid);
-    if (!r.ok) return;
-    if (r.envelope.code === 0) {
-      list.replace(entries(r.envelope.data, drawnBy), 'idle');
-      if (drawnBy === 'tab') page = 1;
-    } else {
-      list.replace([], endState);
-    }
+    await list.reset({ cid: first.id, why: 'start' });
   }
 
   function tapTab(index: number): void {
@@ -93,63 +132,39 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     if (!c) return;
     active.value = index;
     current.value = c.id;
-    void firstPage(c.id, 'tab');
+    void list.reset({ cid: c.id, why: 'tab' });
   }
 
   /** Whether a pull-up is accepted now. */
   function canPullUp(): boolean {
-    if (!rules.pullUpCaption || loadingMore.value || current.value === null) return false;
+    if (!rules.pullUpCaption || list.busy.value || current.value === null) return false;
     // new_file's control stops at the end of the list until the list is filled again.
     return rules.endMarker || list.state.value !== 'done';
   }
 
   function loadMore(byPull = false): void {
-    // With no category loaded there is nothing to page through.
-    if (current.value === null) return;
-    const noted = current.value;
+    // With no category loaded there is nothing to page through; a load under way ignores further taps.
+    if (current.value === null || list.busy.value) return;
     const indicator = ui.loading();
     indicators.add(indicator);
-    loadingMore.value = true;
     pullingUp.value = byPull;
-    w.setTimeout(async () => {
-      page += 1;
-      const cid = rules.categoryAtEndOfWait ? (current.value ?? noted) : noted;
-      list.state.value = 'loading';
-      const pending = requestPage(page, cid);
-      if (!rules.indicatorUntilAnswer) closeIndicator(indicator);
-      const r = await pending;
+    void list.loadNext({ cid: current.value, why: 'more', indicator }).finally(() => {
       closeIndicator(indicator);
-      loadingMore.value = false;
       pullingUp.value = false;
-      if (!r.ok) {
-        list.state.value = 'error';
-        return;
-      }
-      if (r.envelope.code === 0) list.append(entries(r.envelope.data, 'more'), 'idle');
-      else list.state.value = 'done';
-      if (rules.toastMsg) ui.toast(r.envelope.msg);
-    }, rules.loadMoreWaitMs);
+    });
   }
 
-  async function refresh(): Promise<void> {
-    if (current.value === null) {
+  function refresh(): Promise<void> {
+    const cid = current.value;
+    if (cid === null) {
       pullingDown.value = false;
-      return;
+      return Promise.resolve();
     }
-    list.clear('loading');
-    page = 1;
-    if (rules.refreshToastAtOnce) ui.toast('刷新成功');
-    const r = await requestPage(1, current.value);
-    pullingDown.value = false;
-    if (!r.ok) {
-      list.state.value = 'error';
-      return;
-    }
-    if (r.envelope.code === 0) list.append(entries(r.envelope.data, 'more'), 'idle');
-    else list.state.value = endState;
-    [...indicators].forEach(closeIndicator);
-    if (!rules.refreshToastAtOnce) ui.toast('刷新成功');
-    if (rules.toastMsg) ui.toast(r.envelope.msg);
+    return refreshGuard
+      .run(() => list.reset({ cid, why: 'refresh' }))
+      .finally(() => {
+        pullingDown.value = false;
+      });
   }
 
   function openQuestion(e: FeedEntry): void {
@@ -164,6 +179,7 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     current,
     items: list.items,
     state: list.state,
+    busy: list.busy,
     pullingUp,
     pullingDown,
     start,

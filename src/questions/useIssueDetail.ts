@@ -1,7 +1,10 @@
 import { ref } from 'vue';
-import { usePagedList } from '@/common/usePagedList';
+import { FALLBACK_MSG, record, rows, toastMsg, type Row } from '@/common/read';
+import { usePagedList, type PageRead } from '@/common/usePagedList';
 import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import type { Outcome } from '@/shell/serverClient';
 import { EP } from '@/shell/endpoints';
+import { answerItemOf, questionDetailOf } from './records';
 import type { AnswerListItem, QuestionDetail } from './types';
 
 export interface IssueDetailDeps {
@@ -13,11 +16,6 @@ export interface IssueDetailDeps {
   token: string | null;
 }
 
-interface AnswerPage {
-  count?: number | string;
-  data?: AnswerListItem[] | AnswerListItem | null;
-}
-
 export const PULL_UP_WAIT_MS = 1200;
 export const PULL_DOWN_WAIT_MS = 800;
 export const ANSWER_OPEN_WAIT_MS = 150;
@@ -26,10 +24,10 @@ export const ANSWER_OPEN_WAIT_MS = 150;
 export const isSet = (flag: unknown): boolean => flag === 'true';
 
 /** The answers a page draws: the list, or the single object when `count` is 0. */
-export function answersOf(page: AnswerPage): AnswerListItem[] {
-  const d = page.data;
-  if (Number(page.count) !== 0) return Array.isArray(d) ? d : [];
-  return d && typeof d === 'object' && !Array.isArray(d) ? [d] : [];
+export function answersOf(page: Row): AnswerListItem[] {
+  if (Number(page.count) !== 0) return rows(page.data).map(answerItemOf);
+  const one = record(page.data);
+  return one ? [answerItemOf(one)] : [];
 }
 
 /** The question detail: the question, "我要回答", and the answer pages under it. */
@@ -37,19 +35,45 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
   const guid = w.extras.guid as string | number | undefined;
   const question = ref<QuestionDetail | null>(null);
   const canAnswer = ref(false);
-  const answers = usePagedList<{ key: number; answer: AnswerListItem }>();
   /** The pull-down indicator. */
   const refreshing = ref(false);
-  /** A pull-up is waiting for its page to be requested. */
-  const pulling = ref(false);
 
   let flags = { issetaipay: '' as unknown, islogin: '' as unknown };
-  let page = 1;
   let lastCount = 0;
   let seq = 0;
 
+  function readPage(
+    r: Outcome<unknown>,
+    _: void,
+    kind: 'first' | 'next',
+  ): PageRead<{ key: number; answer: AnswerListItem }> {
+    const page = r.ok && r.envelope.code === 0 ? record(r.envelope.data) : null;
+    if (!r.ok || (r.envelope.code === 0 && !page)) {
+      ui.toast('获取文章内容失败');
+      // The rows shown stay; a next page keeps what the pull-up control was told.
+      return kind === 'first' ? { failed: true } : { items: [] };
+    }
+    // A refusal draws nothing and says nothing.
+    if (!page) return { items: [] };
+    lastCount = Number(page.count) || 0;
+    return { items: answersOf(page).map((answer) => ({ key: ++seq, answer })) };
+  }
+
+  const answers = usePagedList<{ key: number; answer: AnswerListItem }, Outcome<unknown>>({
+    request: (p) =>
+      server.get(host, EP.answerList, [
+        ['pr_id', guid as string],
+        ['token', token],
+        ['page', p],
+      ]),
+    read: readPage,
+    nextWait: { ms: PULL_UP_WAIT_MS, setTimeout: w.setTimeout },
+    // Told at once, from the count of the answer before this one.
+    sentState: (p) => (p >= lastCount ? 'done' : 'idle'),
+  });
+
   async function start(): Promise<void> {
-    const r = await server.get<QuestionDetail>(host, EP.details, [
+    const r = await server.get(host, EP.details, [
       ['pr_id', guid as string],
       ['token', token],
     ]);
@@ -57,34 +81,16 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
       ui.toast('服务器连接失败!');
       return;
     }
-    if (r.envelope.code !== 0) {
-      ui.toast(r.envelope.msg);
+    const d = r.envelope.code === 0 ? record(r.envelope.data) : null;
+    if (!d) {
+      // A success without its record is a failure too.
+      toastMsg(ui, r.envelope.code === 0 ? {} : r.envelope, FALLBACK_MSG);
       return;
     }
-    const d = r.envelope.data ?? {};
     flags = { issetaipay: d.issetaipay, islogin: d.islogin };
-    canAnswer.value = !(Number(d.is_adopt) > 0);
-    question.value = d;
-    void loadAnswers(page);
-  }
-
-  async function loadAnswers(p: number): Promise<void> {
-    const r = await server.get<AnswerPage>(host, EP.answerList, [
-      ['pr_id', guid as string],
-      ['token', token],
-      ['page', p],
-    ]);
-    if (!r.ok) {
-      ui.toast('获取文章内容失败');
-      return;
-    }
-    if (r.envelope.code !== 0) return;
-    const data = r.envelope.data ?? {};
-    lastCount = Number(data.count) || 0;
-    answers.append(
-      answersOf(data).map((answer) => ({ key: ++seq, answer })),
-      answers.state.value,
-    );
+    question.value = questionDetailOf(d);
+    canAnswer.value = !(Number(question.value.is_adopt) > 0);
+    void answers.reset();
   }
 
   async function answer(): Promise<void> {
@@ -104,22 +110,14 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
   }
 
   function pullUp(): void {
-    if (pulling.value || answers.state.value === 'done') return;
-    pulling.value = true;
-    w.setTimeout(() => {
-      pulling.value = false;
-      page += 1;
-      void loadAnswers(page);
-      // Told at once, from the count of the answer before this one.
-      answers.state.value = page >= lastCount ? 'done' : 'idle';
-    }, PULL_UP_WAIT_MS);
+    if (answers.state.value === 'done') return;
+    void answers.loadNext();
   }
 
+  /** Pull-down: wait, then ask for page 1; the answers shown stay until it arrives. */
   function pullDown(): void {
     w.setTimeout(() => {
-      page = 1;
-      answers.clear('idle');
-      void loadAnswers(page);
+      void answers.reset();
       refreshing.value = false;
     }, PULL_DOWN_WAIT_MS);
   }
@@ -133,8 +131,10 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
     canAnswer,
     answers: answers.items,
     answersState: answers.state,
+    answersBusy: answers.busy,
+    /** A pull-up is waiting for its page or for its answer. */
+    pulling: answers.loadingNext,
     refreshing,
-    pulling,
     start,
     answer,
     pullUp,

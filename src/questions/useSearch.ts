@@ -1,7 +1,10 @@
+import { FALLBACK_MSG, rows, toastMsg } from '@/common/read';
 import { openSearchResults } from '@/common/searchHandOver';
+import { useSubmit } from '@/common/useSubmit';
 import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EVENTS } from '@/shell/windowTable';
 import { EP } from '@/shell/endpoints';
+import { questionItemOf } from './records';
 import type { QuestionListItem } from './types';
 
 export interface SearchDeps {
@@ -15,6 +18,8 @@ export interface SearchDeps {
 
 /** The keyword search screen: the login reminder and the search itself. */
 export function useSearchPage({ w, ui, server, host, token }: SearchDeps) {
+  const guard = useSubmit();
+
   function ready(): void {
     if (token === null || token === '') {
       ui.toast('未登录,或登录已过期,请重新登录!  ');
@@ -22,26 +27,30 @@ export function useSearchPage({ w, ui, server, host, token }: SearchDeps) {
     }
   }
 
-  async function search(keyword: string): Promise<void> {
-    if (keyword.trim() === '') {
-      ui.toast('请输入关键字');
-      return;
-    }
+  async function send(keyword: string): Promise<void> {
     const r = await server.post(host, EP.search, [
       ['token', token],
       ['keyword', keyword],
     ]);
     if (!r.ok) return;
     if (r.envelope.code === 0) openSearchResults(w, r.envelope.data);
-    ui.toast(r.envelope.msg);
+    toastMsg(ui, r.envelope, r.envelope.code === 0 ? undefined : FALLBACK_MSG);
   }
 
-  return { ready, search };
+  async function search(keyword: string): Promise<void> {
+    if (keyword.trim() === '') {
+      ui.toast('请输入关键字');
+      return;
+    }
+    await guard.run(() => send(keyword));
+  }
+
+  return { ready, search, busy: guard.busy };
 }
 
-/** The records a results window draws; anything but an array draws none. */
+/** The records a results window draws: the record entries of the list; anything but a list draws none. */
 export function resultsOf(data: unknown): QuestionListItem[] {
-  return Array.isArray(data) ? (data as QuestionListItem[]) : [];
+  return rows(data).map(questionItemOf);
 }
 
 /** Back from the results: the photo search hears of it when it exists, then the usual back. */
