@@ -63,18 +63,7 @@ describe('announcement text', () => {
 });
 
 describe('web page', () => {
-  // The page's own server, as the frame's reachability check sees it.
-  let server: { answer: 'ok' | 'refuse' | 'hang'; calls: string[] };
-  beforeEach(() => {
-    server = { answer: 'ok', calls: [] };
-    vi.stubGlobal('fetch', (url: string) => {
-      server.calls.push(url);
-      if (server.answer === 'ok') return Promise.resolve(new Response(null));
-      return server.answer === 'refuse' ? Promise.reject(new TypeError('Failed to fetch')) : new Promise(() => {});
-    });
-  });
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
@@ -105,22 +94,21 @@ describe('web page', () => {
     expect(retry(m)).toBeUndefined();
   });
 
-  it('says a page whose server cannot be reached cannot be opened, and a retry loads it again', async () => {
-    server.answer = 'refuse';
+  it('says a page cannot be opened while the phone is offline, and a retry loads it once online', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const m = open('https://example.org/p');
     await settle();
     expect(m.wrapper.find('iframe').exists()).toBe(false);
     expect(m.wrapper.text()).toContain('无法打开该网页');
-    server.answer = 'ok';
+    online.mockReturnValue(true);
     await retry(m)!.trigger('click');
     await settle();
     expect(m.wrapper.find('iframe').attributes('src')).toBe('https://example.org/p');
-    expect(server.calls).toEqual(['https://example.org/p', 'https://example.org/p']);
+    online.mockRestore();
   });
 
   it('gives up on a page that has not loaded in 15 s, but not on one that loaded', async () => {
     vi.useFakeTimers();
-    server.answer = 'hang';
     const slow = open('https://example.org/p');
     await vi.advanceTimersByTimeAsync(14999);
     expect(slow.wrapper.find('iframe').exists()).toBe(true);

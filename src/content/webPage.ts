@@ -16,16 +16,12 @@ export function webPageSandbox(url: string, appOrigin: string): string {
 export const WEB_PAGE_LOAD_LIMIT_MS = 15000;
 
 /**
- * Whether the page's server can be reached at all. A frame fires `load` even for the browser's error page,
- * so a request of its own (opaque, without cookies or referrer) tells a failed connection apart.
+ * Whether the page can load at all. A frame fires `load` even for the browser's error page, so an offline
+ * phone is told apart here; a request of our own to the page would be refused by the app's
+ * Content-Security-Policy (`connect-src`), so a server that does not answer is caught by the load limit.
  */
-export async function reachable(url: string, send: typeof fetch = fetch): Promise<boolean> {
-  try {
-    await send(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer' });
-    return true;
-  } catch {
-    return false;
-  }
+export function reachable(online: () => boolean = () => navigator.onLine): boolean {
+  return online();
 }
 
 /** Only http(s) addresses are shown. */
