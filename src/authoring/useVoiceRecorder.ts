@@ -117,7 +117,12 @@ export function createVoiceRecorder(ports: RecorderPorts, env: RecorderEnv) {
     const t: Take = { cancelled: false, stop: null, drop: null, startedAt: null };
     take = t;
     setRecordingOverlay(true);
-    const o = await ports.recorder.start();
+    let o: Awaited<ReturnType<RecorderPort['start']>>;
+    try {
+      o = await ports.recorder.start();
+    } catch (e) {
+      o = { ok: false, reason: 'failed', message: e instanceof Error ? e.message : String(e) };
+    }
     if (t.cancelled) {
       if (o.ok) o.session.cancel();
       return;

@@ -5,17 +5,17 @@ import { createBrowserDevice } from './device/browser';
 import { createBrowserDownload } from './download/browser';
 import { createBrowserGallery } from './gallery/browser';
 import type { DevicePort } from './device/types';
-import { createBrowserDocuments } from './documents/browser';
+import type { DocumentsPort } from './documents/types';
 import { simulatedGallery } from './gallery/simulator';
 import { createBrowserHttp } from './http/browser';
 import type { Platform } from './index';
+import { lazyPort } from './lazy';
 import { simulatedOAuth } from './oauth/simulator';
-import { simulatedPayment } from './payment/simulator';
-import { createBrowserPicture } from './picture/browser';
+import type { PaymentPort } from './payment/types';
+import type { PicturePort } from './picture/types';
 import { createBrowserPosition } from './position/browser';
 import { simulatedPosition } from './position/simulator';
-import { createBrowserRecorder } from './recorder/browser';
-import { simulatedRecorder } from './recorder/simulator';
+import type { RecorderPort } from './recorder/types';
 import { simulatedShare } from './share/simulator';
 import type { Simulator } from './simulator/state';
 import { createBrowserStore } from './store/browser';
@@ -32,8 +32,31 @@ function simulatedDevice(base: DevicePort, sim: Simulator | null): DevicePort {
   };
 }
 
+/** The authoring ports load with their first use, not with the app. */
+function lazyAuthoringPorts(sim: Simulator | null) {
+  const documents = lazyPort<DocumentsPort>(
+    () => import('./documents/browser').then((m) => m.createBrowserDocuments()),
+    { write: null, read: null, remove: null, list: null, open: null },
+  );
+  const picture = lazyPort<PicturePort>(() => import('./picture/browser').then((m) => m.createBrowserPicture()), {
+    decode: null,
+  });
+  const recorder = lazyPort<RecorderPort>(
+    () =>
+      Promise.all([import('./recorder/browser'), import('./recorder/simulator')]).then(([b, s]) =>
+        s.simulatedRecorder(b.createBrowserRecorder(), sim),
+      ),
+    { start: (message) => ({ ok: false, reason: 'failed', message }) },
+  );
+  const payment = lazyPort<PaymentPort>(() => import('./payment/simulator').then((m) => m.simulatedPayment(sim)), {
+    channels: (message) => ({ ok: false, message }),
+    pay: (message) => ({ result: 'fail', message }),
+  });
+  return { documents, picture, recorder, payment };
+}
+
 export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterable<string>): Platform {
-  const documents = createBrowserDocuments();
+  const { documents, picture, recorder, payment } = lazyAuthoringPorts(sim);
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
@@ -47,9 +70,9 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     gallery: simulatedGallery(createBrowserGallery(), sim),
     documents,
     camera: simulatedCamera(createBrowserCamera(documents), sim, documents),
-    picture: createBrowserPicture(),
-    recorder: simulatedRecorder(createBrowserRecorder(), sim),
-    payment: simulatedPayment(sim),
+    picture,
+    recorder,
+    payment,
     windows: new WindowManager({ keepOnBack }),
   };
 }
