@@ -1,5 +1,5 @@
 import { neutraliseOrientation } from './exifBytes';
-import { orientationOf, uprightSize } from './orientation';
+import { ORIENTATIONS, orientationOf, uprightSize } from './orientation';
 import type { DecodedPicture, PicturePort } from './types';
 
 interface Bitmap {
@@ -55,9 +55,9 @@ function decoded(blob: Blob, width: number, height: number, orientation: number)
 export function createBrowserPicture(): PicturePort {
   return {
     async decode(file) {
-      const tag = await readOrientation(file);
-      const turn = tag !== 1 && orientationOf(tag) !== orientationOf(1);
-      const bytes = turn ? new Uint8Array(await file.arrayBuffer()) : null;
+      const read = await readOrientation(file);
+      const tag = ORIENTATIONS[read] ? read : 1;
+      const bytes = tag !== 1 ? new Uint8Array(await file.arrayBuffer()) : null;
       if (!bytes || !neutraliseOrientation(bytes)) {
         // Upright as stored, or a tag this decoder cannot remove: then the browser's own turn is the only one.
         const b = await loadBitmap(file);
