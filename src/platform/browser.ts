@@ -1,19 +1,32 @@
 import { createBrowserAudio } from './audio/browser';
+import { createBrowserCamera } from './camera/browser';
+import { simulatedCamera } from './camera/simulator';
 import { createBrowserDevice } from './device/browser';
+import type { DocumentsPort } from './documents/types';
 import { createBrowserDownload } from './download/browser';
 import { createBrowserGallery } from './gallery/browser';
+import { simulatedGallery } from './gallery/simulator';
 import { createBrowserHttp } from './http/browser';
 import type { Platform } from './index';
+import { lazyPort } from './lazy';
 import { simulatedOAuth } from './oauth/simulator';
 import { unavailableOAuth } from './oauth/unavailable';
+import type { PaymentPort } from './payment/types';
+import { unavailablePayment } from './payment/unavailable';
+import type { PicturePort } from './picture/types';
 import { createBrowserPosition } from './position/browser';
 import { simulatedPosition } from './position/simulator';
+import type { RecorderPort } from './recorder/types';
 import { simulatedShare } from './share/simulator';
 import { unavailableShare } from './share/unavailable';
 import type { Simulator } from './simulator/state';
 import { createBrowserStore } from './store/browser';
 import { createVantUi } from './ui/vant';
 import { WindowManager } from './windows/manager';
+
+const RECORDER_FALLBACK = {
+  start: (message: string) => ({ ok: false as const, reason: 'failed' as const, message }),
+};
 
 /** The simulator's choices over the browser's answers where a tester made them, and its stand-in services. */
 function withSimulator(p: Platform, sim: Simulator): Platform {
@@ -28,14 +41,35 @@ function withSimulator(p: Platform, sim: Simulator): Platform {
     position: simulatedPosition(p.position, sim),
     oauth: simulatedOAuth(sim),
     share: simulatedShare(sim),
+    gallery: simulatedGallery(p.gallery, sim),
+    camera: simulatedCamera(p.camera, sim, p.documents),
+    recorder: lazyPort<RecorderPort>(
+      () =>
+        Promise.all([import('./recorder/browser'), import('./recorder/simulator')]).then(([b, s]) =>
+          s.simulatedRecorder(b.createBrowserRecorder(), sim),
+        ),
+      RECORDER_FALLBACK,
+    ),
+    payment: lazyPort<PaymentPort>(() => import('./payment/simulator').then((m) => m.simulatedPayment(sim)), {
+      channels: (message) => ({ ok: false, message }),
+      pay: (message) => ({ result: 'fail', message }),
+    }),
   };
 }
 
 /**
  * The ports of a browser page. With a simulator (development and demo builds) its choices stand in for the
  * services a browser lacks; `__SIMULATOR__` is a build constant, so a production build holds none of that code.
+ * The authoring ports load with their first use, not with the app.
  */
 export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterable<string>): Platform {
+  const documents = lazyPort<DocumentsPort>(
+    () => import('./documents/browser').then((m) => m.createBrowserDocuments()),
+    { write: null, read: null, remove: null, list: null, open: null },
+  );
+  const picture = lazyPort<PicturePort>(() => import('./picture/browser').then((m) => m.createBrowserPicture()), {
+    decode: null,
+  });
   const platform: Platform = {
     http: createBrowserHttp(),
     store: createBrowserStore(),
@@ -47,6 +81,14 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     audio: createBrowserAudio(),
     download: createBrowserDownload(),
     gallery: createBrowserGallery(),
+    documents,
+    camera: createBrowserCamera(documents),
+    picture,
+    recorder: lazyPort<RecorderPort>(
+      () => import('./recorder/browser').then((m) => m.createBrowserRecorder()),
+      RECORDER_FALLBACK,
+    ),
+    payment: unavailablePayment(),
     windows: new WindowManager({ keepOnBack }),
   };
   return __SIMULATOR__ && sim ? withSimulator(platform, sim) : platform;

@@ -1,11 +1,16 @@
 import { FakeAudio } from './audio/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeDevice } from './device/fake';
+import { FakeDocuments } from './documents/fake';
 import { FakeDownload } from './download/fake';
 import { FakeGallery } from './gallery/fake';
 import { FakeHttp } from './http/fake';
 import type { Platform } from './index';
 import { FakeOAuth } from './oauth/fake';
+import { FakePayment } from './payment/fake';
+import { FakePicture } from './picture/fake';
 import { FakePosition } from './position/fake';
+import { FakeRecorder } from './recorder/fake';
 import { FakeShare } from './share/fake';
 import { FakeStore } from './store/fake';
 import { FakeUi } from './ui/fake';
@@ -23,9 +28,15 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   download: FakeDownload;
   gallery: FakeGallery;
+  documents: FakeDocuments;
+  camera: FakeCamera;
+  picture: FakePicture;
+  recorder: FakeRecorder;
+  payment: FakePayment;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
+  const documents = new FakeDocuments();
   return {
     http: new FakeHttp(),
     store: new FakeStore(store),
@@ -37,6 +48,11 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     audio: new FakeAudio(),
     download: new FakeDownload(),
     gallery: new FakeGallery(),
+    documents,
+    camera: new FakeCamera(documents),
+    picture: new FakePicture(),
+    recorder: new FakeRecorder(),
+    payment: new FakePayment(),
     windows: new WindowManager({ keepOnBack: ['main', 'issue_class', 'more'] }),
   };
 }

@@ -1,11 +1,16 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { AudioPort } from './audio/types';
+import type { CameraPort } from './camera/types';
 import type { DevicePort } from './device/types';
+import type { DocumentsPort } from './documents/types';
 import type { DownloadPort } from './download/types';
 import type { GalleryPort } from './gallery/types';
 import type { HttpPort } from './http/types';
 import type { OAuthPort } from './oauth/types';
+import type { PaymentPort } from './payment/types';
+import type { PicturePort } from './picture/types';
 import type { PositionPort } from './position/types';
+import type { RecorderPort } from './recorder/types';
 import type { SharePort } from './share/types';
 import type { StorePort } from './store/types';
 import type { UiPort } from './ui/types';
@@ -23,6 +28,11 @@ export interface Platform {
   audio: AudioPort;
   download: DownloadPort;
   gallery: GalleryPort;
+  documents: DocumentsPort;
+  camera: CameraPort;
+  picture: PicturePort;
+  recorder: RecorderPort;
+  payment: PaymentPort;
   windows: WindowManager;
 }
 

@@ -16,7 +16,12 @@ export type { SharePort, ShareServiceId } from '@/platform/share/types';
 export type { OAuthAuth, OAuthPort, OAuthProvider, ProviderRecord } from '@/platform/oauth/types';
 export type { DownloadPort } from '@/platform/download/types';
 export type { GalleryPort } from '@/platform/gallery/types';
-export type { Playback } from '@/platform/audio/types';
+export type { AudioPort, Playback } from '@/platform/audio/types';
+export type { CameraPort } from '@/platform/camera/types';
+export type { DocumentsPort, FileRef } from '@/platform/documents/types';
+export type { DecodedPicture, PicturePort } from '@/platform/picture/types';
+export type { Recording, RecorderFailure, RecorderPort } from '@/platform/recorder/types';
+export type { PaymentChannel, PaymentChannelId, PaymentPort, PayOutcome } from '@/platform/payment/types';
 export type { EventDetail, Extras } from '@/platform/windows/types';
 /** Whatever opens over the windows registers here, so back closes it first. */
 export { overlays } from '@/platform/windows/overlays';

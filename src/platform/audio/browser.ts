@@ -13,6 +13,11 @@ export function createBrowserAudio(): AudioPort {
         handlers.onEnded?.();
       });
       el.addEventListener('error', () => fail(el.error?.message || 'audio error'));
+      // Recorded WebM often reports an endless duration until it has played through: that counts as unknown.
+      const progress = () =>
+        live && handlers.onProgress?.(el.currentTime, Number.isFinite(el.duration) ? el.duration : null);
+      el.addEventListener('timeupdate', progress);
+      el.addEventListener('durationchange', progress);
       el.play().catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));
       return {
         stop() {

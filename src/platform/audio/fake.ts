@@ -17,6 +17,10 @@ export class FakePlayback implements Playback {
   fail(message = 'error'): void {
     if (!this.stopped) this.handlers.onError?.(message);
   }
+  /** The player reports its position. */
+  progress(seconds: number, duration: number | null): void {
+    if (!this.stopped) this.handlers.onProgress?.(seconds, duration);
+  }
 }
 
 export class FakeAudio implements AudioPort {

@@ -4,6 +4,8 @@ export interface PlaybackHandlers {
   onEnded?: () => void;
   /** The recording could not be played (bad address, unsupported format, refused autoplay). */
   onError?: (message: string) => void;
+  /** The playing position in seconds and the length when known (null while the player does not know it). */
+  onProgress?: (seconds: number, duration: number | null) => void;
 }
 
 /** One playback of a recording. */

@@ -1,8 +1,9 @@
 import type { DownloadedFile } from '../download/types';
+import { chooseFile, type ChooseFile } from './chooser';
 import type { GalleryPort } from './types';
 
-/** A browser has no gallery: the picture is handed to the person as a file download. */
-export function createBrowserGallery(): GalleryPort {
+/** A browser has no gallery: a picture is saved as a file download and picked with the file chooser. */
+export function createBrowserGallery(choose: ChooseFile = chooseFile): GalleryPort {
   return {
     save(file: DownloadedFile): Promise<boolean> {
       try {
@@ -19,6 +20,10 @@ export function createBrowserGallery(): GalleryPort {
       } catch {
         return Promise.resolve(false);
       }
+    },
+    async pick() {
+      const file = await choose({ accept: 'image/*' });
+      return file ? { kind: 'picked', name: file.name, blob: file } : null;
     },
   };
 }

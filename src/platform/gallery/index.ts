@@ -1,2 +1,3 @@
 export * from './types';
 export { createBrowserGallery } from './browser';
+export { simulatedGallery } from './simulator';

@@ -1,5 +1,6 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { NetworkType, OsName } from '../device/types';
+import { authoringDefaults, type AuthoringChoices } from './authoring';
 
 /**
  * The device simulator's choices. Facilities a browser has (network, position, pictures) follow the
@@ -8,7 +9,7 @@ import type { NetworkType, OsName } from '../device/types';
  * Set before start with the query parameter `sim` (URL-encoded JSON of any subset, e.g. `?sim={"os":"ios"}`)
  * or the localStorage key `nuvamo-sim` (the same JSON); at run time with `window.nuvamoSim.set({...})`.
  */
-export interface SimChoices {
+export interface SimChoices extends AuthoringChoices {
   /** OS name the app sees; null follows the browser's user agent. */
   os: OsName | null;
   /** Network type the app sees; null follows the browser. */
@@ -42,6 +43,7 @@ export function defaultChoices(): SimChoices {
     payment: 'success',
     position: null,
     download: { bytesPerTick: 256 * 1024, status: 200, knownSize: true },
+    ...authoringDefaults(),
   };
 }
 

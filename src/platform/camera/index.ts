@@ -1,0 +1,3 @@
+export * from './types';
+export { createBrowserCamera } from './browser';
+export { simulatedCamera } from './simulator';

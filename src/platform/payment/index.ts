@@ -1,0 +1,3 @@
+export * from './types';
+export { CHANNELS } from './channels';
+export { NOTIFY_PATH, simulatedPayment } from './simulator';
