@@ -10,6 +10,9 @@ import { smsRepo } from './sms.js';
 import { usersRepo } from './users.js';
 import { authoringRepo } from './authoring.js';
 import { ordersRepo } from './orders.js';
+import { liveRepo } from './live.js';
+import { agencyRepo } from './agency.js';
+import { appInfoRepo } from './appInfo.js';
 
 export function createRepos(db: Db) {
   return {
@@ -24,6 +27,9 @@ export function createRepos(db: Db) {
     regions: regionsRepo(db),
     authoring: authoringRepo(db),
     orders: ordersRepo(db),
+    live: liveRepo(db),
+    agency: agencyRepo(db),
+    appInfo: appInfoRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
