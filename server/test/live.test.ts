@@ -52,10 +52,31 @@ describe('the stream list', () => {
     expect(code).toBe(0);
     const media = (m: Record<string, string>) => ({ live_play_hls: m.hls, live_play_flv: m.flv });
     expect(data).toEqual([
-      { id: w.free, live_cover: '/live-media/free/cover.jpg', live_title: '免费直播', live_state: '直播中', state: 1, ...media(FREE) },
-      { id: w.paid, live_cover: '/live-media/free/cover.jpg', live_title: '付费直播', live_state: '直播中', state: 1, ...media(paidMedia) },
+      {
+        id: w.free,
+        live_cover: '/live-media/free/cover.jpg',
+        live_title: '免费直播',
+        live_state: '直播中',
+        state: 1,
+        ...media(FREE),
+      },
+      {
+        id: w.paid,
+        live_cover: '/live-media/free/cover.jpg',
+        live_title: '付费直播',
+        live_state: '直播中',
+        state: 1,
+        ...media(paidMedia),
+      },
       // nothing to play before it starts
-      { id: w.offAir, live_cover: '/live-media/free/cover.jpg', live_title: '未开播', live_state: '明晚 20:00 开播', state: 0, ...media({ hls: '', flv: '' }) },
+      {
+        id: w.offAir,
+        live_cover: '/live-media/free/cover.jpg',
+        live_title: '未开播',
+        live_state: '明晚 20:00 开播',
+        state: 0,
+        ...media({ hls: '', flv: '' }),
+      },
     ]);
   });
 
@@ -67,12 +88,42 @@ describe('the stream list', () => {
 
 describe('watching a stream', () => {
   it.each<[string, string, (w: World) => number, object, object]>([
-    ['a free stream', 'a visitor', (w) => w.free, { code: 0, data: { ispay: 1, live_play_hls: FREE.hls, live_play_flv: FREE.flv } }, { code: 0, data: { live_title: '免费直播', live_play_hls: FREE.hls } }],
+    [
+      'a free stream',
+      'a visitor',
+      (w) => w.free,
+      { code: 0, data: { ispay: 1, live_play_hls: FREE.hls, live_play_flv: FREE.flv } },
+      { code: 0, data: { live_title: '免费直播', live_play_hls: FREE.hls } },
+    ],
     ['a paid stream', 'a visitor', (w) => w.paid, { code: 700, data: { ispay: 0 } }, { code: 700, msg: '请先登录' }],
-    ['a paid stream', 'a user who bought nothing', (w) => w.paid, { code: 0, data: { ispay: 0 } }, { code: 1, msg: '请先购买该直播', data: '' }],
-    ['a paid stream', 'the buyer', (w) => w.paid, { code: 0, data: { ispay: 1, live_play_hls: PAID.hls, live_play_flv: PAID.flv } }, { code: 0, data: { live_title: '付费直播', live_play_hls: PAID.hls } }],
-    ['a stream off air', 'the buyer', (w) => w.offAir, { code: 1, msg: '直播未开始', data: { ispay: 1 } }, { code: 1, msg: '直播未开始', data: '' }],
-    ['an unknown stream', 'the buyer', () => 999, { code: 1, msg: '直播不存在' }, { code: 1, msg: '直播不存在', data: '' }],
+    [
+      'a paid stream',
+      'a user who bought nothing',
+      (w) => w.paid,
+      { code: 0, data: { ispay: 0 } },
+      { code: 1, msg: '请先购买该直播', data: '' },
+    ],
+    [
+      'a paid stream',
+      'the buyer',
+      (w) => w.paid,
+      { code: 0, data: { ispay: 1, live_play_hls: PAID.hls, live_play_flv: PAID.flv } },
+      { code: 0, data: { live_title: '付费直播', live_play_hls: PAID.hls } },
+    ],
+    [
+      'a stream off air',
+      'the buyer',
+      (w) => w.offAir,
+      { code: 1, msg: '直播未开始', data: { ispay: 1 } },
+      { code: 1, msg: '直播未开始', data: '' },
+    ],
+    [
+      'an unknown stream',
+      'the buyer',
+      () => 999,
+      { code: 1, msg: '直播不存在' },
+      { code: 1, msg: '直播不存在', data: '' },
+    ],
   ])('%s, asked by %s', async (_what, person, lid, access, info) => {
     const w = await world();
     const token = who[person](w);

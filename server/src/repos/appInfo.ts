@@ -4,9 +4,7 @@ import type { Db } from '../db/index.js';
 
 export function appInfoRepo(db: Db) {
   const setting = db.prepare('SELECT value FROM app_settings WHERE key = ?').pluck();
-  const insertFeedback = db.prepare(
-    'INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertFeedback = db.prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)');
   return {
     setting: (key: string) => setting.get(key) as string | undefined,
     addFeedback: (userId: number, content: string, now: number) =>
