@@ -20,6 +20,8 @@ const sourceOnly = { ignores: ['src/**/*.test.ts', 'src/test/**'] };
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  // MPEG-TS video segments, not TypeScript
+  { ignores: ['server/seed-media/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -25,6 +25,10 @@ import { useFiniteNumbers } from './lib/validation.js';
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
 import paySandboxRoutes from './routes/paySandbox.js';
+// live streams, agency, app info and its update package
+import liveRoutes from './routes/live.js';
+import agencyRoutes from './routes/agency.js';
+import appInfoRoutes, { updateSandboxRoutes } from './routes/appInfo.js';
 import './types.js';
 
 export interface AppOptions {
@@ -151,5 +155,10 @@ export async function buildApp(opts: AppOptions = {}) {
   await app.register(authoringRoutes);
   await app.register(ordersRoutes);
   if (settings.sandbox) await app.register(paySandboxRoutes);
+  // live streams, agency, app info and its update package
+  await app.register(liveRoutes);
+  await app.register(agencyRoutes);
+  await app.register(appInfoRoutes);
+  if (settings.sandbox) await app.register(updateSandboxRoutes);
   return app;
 }

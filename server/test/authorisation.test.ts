@@ -5,6 +5,8 @@ import { category, question } from './fixtures.js';
 import { TOKEN_LIFETIME_MS } from '../src/repos/sessions.js';
 import { QuestionState } from '../src/repos/questions.js';
 import { OrderState } from '../src/repos/orders.js';
+import { ApplicationState } from '../src/repos/agency.js';
+import { beijingMonths } from '../src/routes/agency.js';
 
 // Every route the app registers, with its schema, as the route table holds it.
 interface Route {
@@ -34,6 +36,8 @@ interface World {
   unpaid: number;
   /** The owner's pending reward order for the unpaid question. */
   order: number;
+  /** A paid stream on air that the owner bought; its play address names the owner. */
+  stream: number;
 }
 type Answer = { code: number; msg: string; data: unknown };
 
@@ -130,6 +134,59 @@ const PROBES: Record<string, Probe> = {
     // the owner's order withdrawn
     sees: (_body, w) => w.app.repos.orders.byId(w.order)?.state === OrderState.revoked,
   },
+  'GET /app/live/index': {
+    login: 'optional',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/live/index?${query(withToken(token))}`),
+    // the bought stream's play address
+    sees: shows,
+  },
+  'GET /app/live/liveplay': {
+    login: 'optional',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/live/liveplay?${query({ ...withToken(token), lid: w.stream })}`),
+    sees: shows,
+  },
+  'GET /app/live/getliveinfo': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/live/getliveinfo?${query({ ...withToken(token), lid: w.stream })}`),
+    sees: shows,
+  },
+  'POST /app/Agency/address_code_list': {
+    // public: every visitor is served
+    login: 'optional',
+    owned: false,
+    ownerSees: false,
+    send: (w, token) => post(w.app, '/app/Agency/address_code_list', { ...withToken(token), code: '0' }),
+    sees: (body) => body.code !== 0,
+  },
+  'POST /app/agency/apply_for': {
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) =>
+      post(w.app, '/app/agency/apply_for', { ...withToken(token), phone: '13911110000', code: '110105', is_school: 0 }),
+    sees: (body) => body.code === 0,
+  },
+  'GET /app/Agency/getAgencyMoney': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/Agency/getAgencyMoney?${query(withToken(token))}`),
+    // the owner's revenue as an agent
+    sees: (body) => body.code === 0,
+  },
+  'POST /app/Appcommon/feedback': {
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) => post(w.app, '/app/Appcommon/feedback', { ...withToken(token), data: '很好用' }),
+    sees: (body) => body.code === 0,
+  },
 };
 
 /** The owner with an unpaid question and its answer, tokens of every kind, and another user. */
@@ -167,7 +224,33 @@ async function world() {
     "another user's token": app.repos.sessions.issue(other, app.now()),
     "the owner's token": app.repos.sessions.issue(owner, app.now()),
   };
-  return { w: { app, owner, unpaid, order } satisfies World, tokens };
+  const stream = app.repos.live.add({
+    title: '付费直播',
+    cover: '',
+    state: 1,
+    stateText: '直播中',
+    priceCents: 990,
+    playHls: '/live-media/OWNER/live.m3u8',
+    playFlv: '/live-media/OWNER/stream.flv',
+    sort: 0,
+    createdAt: app.now(),
+  });
+  const ticket = app.repos.orders.payable(owner, 2, stream);
+  if (!ticket.ok) throw new Error(ticket.msg);
+  const bought = app.repos.orders.create({
+    userId: owner,
+    payable: ticket.value,
+    channel: 'alipay',
+    addr: '',
+    adcode: '',
+    now: app.now(),
+  });
+  app.repos.orders.settle(bought.id, app.now());
+  for (const code of ['110105', '440305']) app.repos.regions.add({ code, name: '区', parentCode: null, level: 3 });
+  const agent = { phone: '13911110000', isSchool: false, schoolName: '', address: '', now: app.now() };
+  app.repos.agency.apply({ ...agent, userId: owner, regionCode: '440305' }, ApplicationState.approved);
+  app.repos.agency.addRevenue(owner, '提问分成', 1250, beijingMonths(app.now()).current, app.now());
+  return { w: { app, owner, unpaid, order, stream } satisfies World, tokens };
 }
 
 let found: Promise<string[]> | undefined;

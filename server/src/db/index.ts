@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { accountSafety } from './accountSafety.js';
 import { captchasPerPicture } from './captchasPerPicture.js';
 import { initialSchema } from './schema.js';
+import { agencyPerUserRegion } from './agencyPerUserRegion.js';
 
 export type Db = Database.Database;
 
@@ -16,6 +17,7 @@ const migrations: Migration[] = [
   { version: 1, up: initialSchema },
   { version: 2, up: captchasPerPicture },
   { version: 3, up: accountSafety },
+  { version: 20, up: agencyPerUserRegion },
 ];
 
 export function openDatabase(file: string): Db {

@@ -14,6 +14,8 @@ import { smsRepo } from './sms.js';
 import { usersRepo } from './users.js';
 import { authoringRepo } from './authoring.js';
 import { ordersRepo } from './orders.js';
+import { agencyRepo } from './agency.js';
+import { appInfoRepo } from './appInfo.js';
 
 export function createRepos(db: Db) {
   return {
@@ -32,6 +34,8 @@ export function createRepos(db: Db) {
     authoring: authoringRepo(db),
     orders: ordersRepo(db),
     secrets: secretsRepo(db),
+    agency: agencyRepo(db),
+    appInfo: appInfoRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

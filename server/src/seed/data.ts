@@ -226,10 +226,3 @@ export const REGIONS: [string, string, string, string, string, string, string, n
     ['西安高新第一中学', '陕西师范大学'],
   ],
 ];
-
-export const LIVE_STREAMS: { title: string; state: number; stateText: string; paidCents: number }[] = [
-  { title: '高考数学压轴题精讲', state: 1, stateText: '直播中', paidCents: 0 },
-  { title: '物理电磁学专题突破', state: 1, stateText: '直播中', paidCents: 990 },
-  { title: '英语作文提分技巧', state: 0, stateText: '即将开始', paidCents: 0 },
-  { title: '化学实验题满分攻略', state: 0, stateText: '明晚 20:00', paidCents: 1990 },
-];

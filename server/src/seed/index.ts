@@ -7,7 +7,6 @@ import {
   ANSWER_TEXTS,
   CATEGORIES,
   GUIDE_HTML,
-  LIVE_STREAMS,
   PERSONAS,
   QUESTIONS,
   REGIONS,
@@ -15,6 +14,7 @@ import {
   WITHDRAW_HTML,
 } from './data.js';
 import { bannerSvg, pictureSvg, STOCK_AVATARS, storeMedia, toneWav } from './media.js';
+import { seedExtras } from './extras.js';
 
 const HOUR = 3600 * 1000;
 const PRICES = [200, 500, 800, 1000, 1500, 2000, 3000, 5000, 8800, 350, 1200, 600];
@@ -201,20 +201,6 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
       schools.forEach((name) => repos.regions.addSchool(dc, name));
     }
 
-    LIVE_STREAMS.forEach((s, i) =>
-      repos.live.add({
-        title: s.title,
-        cover: storeMedia(dir, pictureSvg(s.title, (i * 80 + 10) % 360, 640, 360), 'svg'),
-        state: s.state,
-        stateText: s.stateText,
-        priceCents: s.paidCents,
-        playHls: `https://live.example.com/hls/room${i + 1}.m3u8`,
-        playFlv: `https://live.example.com/flv/room${i + 1}.flv`,
-        sort: i,
-        createdAt: now - i * HOUR,
-      }),
-    );
-
     repos.content.addVersion({
       os: 'android',
       versionCode: 83,
@@ -226,4 +212,5 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     repos.content.setSetting('cs_phone', '400-800-1234');
     repos.content.setSetting('agency_wx', 'nuvamo_kefu');
   })();
+  seedExtras(db, repos, settings, now);
 }
