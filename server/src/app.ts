@@ -22,6 +22,9 @@ import sandboxRoutes from './routes/sandbox.js';
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
 import paySandboxRoutes from './routes/paySandbox.js';
+// answer detail and personal area
+import solutionsRoutes from './routes/solutions.js';
+import personalRoutes from './routes/personal.js';
 import './types.js';
 
 export interface AppOptions {
@@ -143,5 +146,8 @@ export async function buildApp(opts: AppOptions = {}) {
   await app.register(authoringRoutes);
   await app.register(ordersRoutes);
   if (settings.sandbox) await app.register(paySandboxRoutes);
+  // answer detail and personal area
+  await app.register(solutionsRoutes);
+  await app.register(personalRoutes);
   return app;
 }

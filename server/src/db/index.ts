@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { captchasPerPicture } from './captchasPerPicture.js';
 import { initialSchema } from './schema.js';
+import { personalArea } from './personalArea.js';
 
 export type Db = Database.Database;
 
@@ -14,6 +15,7 @@ interface Migration {
 const migrations: Migration[] = [
   { version: 1, up: initialSchema },
   { version: 2, up: captchasPerPicture },
+  { version: 10, up: personalArea },
 ];
 
 export function openDatabase(file: string): Db {

@@ -10,6 +10,13 @@ import { smsRepo } from './sms.js';
 import { usersRepo } from './users.js';
 import { authoringRepo } from './authoring.js';
 import { ordersRepo } from './orders.js';
+// answer detail and personal area
+import { solutionsRepo } from './solutions.js';
+import { repliesRepo } from './replies.js';
+import { walletRepo } from './wallet.js';
+import { messagesRepo } from './messages.js';
+import { profileRepo } from './profile.js';
+import { ownListsRepo } from './ownLists.js';
 
 export function createRepos(db: Db) {
   return {
@@ -24,6 +31,13 @@ export function createRepos(db: Db) {
     regions: regionsRepo(db),
     authoring: authoringRepo(db),
     orders: ordersRepo(db),
+    // answer detail and personal area
+    solutions: solutionsRepo(db),
+    replies: repliesRepo(db),
+    wallet: walletRepo(db),
+    messages: messagesRepo(db),
+    profile: profileRepo(db),
+    ownLists: ownListsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
