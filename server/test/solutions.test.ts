@@ -59,10 +59,8 @@ type Who = 'asker' | 'answerer' | 'payer' | 'stranger';
 
 const see = (w: World, who: Who, answer: number, freesee = 0) =>
   get(w.app, `${SEE}?solutionid=${answer}&token=${w[who].token}&freesee=${freesee}`);
-const check = (w: World, who: Who, answer: number) =>
-  get(w.app, `${CHECK}?solutionid=${answer}&token=${w[who].token}`);
-const adopt = (w: World, who: Who, answer: number) =>
-  get(w.app, `${ADOPT}?solutionid=${answer}&token=${w[who].token}`);
+const check = (w: World, who: Who, answer: number) => get(w.app, `${CHECK}?solutionid=${answer}&token=${w[who].token}`);
+const adopt = (w: World, who: Who, answer: number) => get(w.app, `${ADOPT}?solutionid=${answer}&token=${w[who].token}`);
 const balance = (app: App, id: number) =>
   app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number;
 const recordsOf = (app: App, id: number) =>
@@ -129,7 +127,10 @@ describe('who reads an answer in full', () => {
 
   it.each([
     ['an unknown answer', () => 999],
-    ['a hidden answer', (w: World) => (w.app.db.prepare('UPDATE answers SET state = 2 WHERE id = ?').run(w.first), w.first)],
+    [
+      'a hidden answer',
+      (w: World) => (w.app.db.prepare('UPDATE answers SET state = 2 WHERE id = ?').run(w.first), w.first),
+    ],
   ])('refuses %s', async (_name, target) => {
     const w = await world();
     const id = target(w);
@@ -208,7 +209,12 @@ describe('adoption', () => {
   it.each<[string, Who, (w: World) => Promise<unknown> | number, string]>([
     ['the answerer', 'answerer', (w) => w.first, '只有提问者才能采纳答案'],
     ['a payer', 'payer', (w) => w.first, '只有提问者才能采纳答案'],
-    ['the asker a second time', 'asker', async (w) => (await adopt(w, 'asker', w.first), w.second), '该问题已经采纳过答案'],
+    [
+      'the asker a second time',
+      'asker',
+      async (w) => (await adopt(w, 'asker', w.first), w.second),
+      '该问题已经采纳过答案',
+    ],
     [
       'the asker, for an answer of somebody else’s question',
       'asker',

@@ -26,8 +26,7 @@ export interface NewReply {
   now: number;
 }
 
-const preview = (text: string, max = 20) =>
-  [...text].length > max ? `${[...text].slice(0, max).join('')}…` : text;
+const preview = (text: string, max = 20) => ([...text].length > max ? `${[...text].slice(0, max).join('')}…` : text);
 
 export function repliesRepo(db: Db) {
   const messages = messagesRepo(db);

@@ -25,8 +25,7 @@ export interface Solution {
 export type Access = 'author' | 'paid' | 'free' | 'adopted' | 'none';
 
 export type AdoptResult =
-  | { ok: true; rewardCents: number }
-  | { ok: false; why: 'missing' | 'not-asker' | 'already-adopted' };
+  { ok: true; rewardCents: number } | { ok: false; why: 'missing' | 'not-asker' | 'already-adopted' };
 
 /** The reward paid to an adopted answer, and the records that say so. */
 export const ADOPTION_REMARK = '回答被采纳获得赏金';

@@ -11,8 +11,7 @@ export interface AccountRecordRow {
 }
 
 export type WithdrawResult =
-  | { ok: true; id: number }
-  | { ok: false; why: 'no-account' | 'over-balance'; balanceCents: number };
+  { ok: true; id: number } | { ok: false; why: 'no-account' | 'over-balance'; balanceCents: number };
 
 export const WITHDRAWAL_REMARK = '提现到支付宝';
 
@@ -38,8 +37,7 @@ export function walletRepo(db: Db) {
   return {
     countRecords: (userId: number) => count.get(userId) as number,
     /** Newest first. */
-    records: (userId: number, limit: number, offset: number) =>
-      page.all(userId, limit, offset) as AccountRecordRow[],
+    records: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset) as AccountRecordRow[],
     payout: (userId: number) =>
       payout.get(userId) as { alipay_account: string; alipay_name: string; balance_cents: number } | undefined,
     /** Debits the balance and records the withdrawal together, or changes nothing. */
@@ -49,7 +47,9 @@ export function walletRepo(db: Db) {
       if (debit.run({ cents, userId }).changes === 0) {
         return { ok: false, why: 'over-balance', balanceCents: user.balance_cents };
       }
-      const id = Number(insertWithdrawal.run(userId, cents, user.alipay_account, user.alipay_name, now).lastInsertRowid);
+      const id = Number(
+        insertWithdrawal.run(userId, cents, user.alipay_account, user.alipay_name, now).lastInsertRowid,
+      );
       addRecord.run(userId, -cents, `${WITHDRAWAL_REMARK}(${user.alipay_account})`, now);
       return { ok: true, id };
     }),

@@ -104,7 +104,10 @@ export default async function personalRoutes(fastify: FastifyInstance) {
   function portraitOf(sent: string | undefined, user: UserRow): Checked<string | undefined> {
     const value = (sent ?? '').trim();
     const unchanged =
-      value === '' || value === user.portrait || value === PLACEHOLDER_AVATAR || value.endsWith(`/${PLACEHOLDER_AVATAR}`);
+      value === '' ||
+      value === user.portrait ||
+      value === PLACEHOLDER_AVATAR ||
+      value.endsWith(`/${PLACEHOLDER_AVATAR}`);
     if (unchanged) return { ok: true, value: undefined };
     // the editor sends the cropped picture itself when its upload has not answered yet
     if (value.startsWith('data:')) return storePortrait(value, user);
