@@ -86,7 +86,7 @@ describe('withdrawal', () => {
     get(app, `${WITHDRAW}?token=${token}&money=${encodeURIComponent(money)}`);
   const FORM = '请输入正确的金额格式,最多两位小数!';
 
-  it.each<[string, string | 0, string?]>([
+  it.each<[string, 0 | 1, string?]>([
     ['0.1', 0],
     ['0.10', 0],
     ['9', 0],

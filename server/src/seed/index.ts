@@ -15,6 +15,7 @@ import {
   WITHDRAW_HTML,
 } from './data.js';
 import { bannerSvg, pictureSvg, STOCK_AVATARS, storeMedia, toneWav } from './media.js';
+import { seedPersonal } from './personal.js';
 
 const HOUR = 3600 * 1000;
 const PRICES = [200, 500, 800, 1000, 1500, 2000, 3000, 5000, 8800, 350, 1200, 600];
@@ -222,4 +223,5 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     insertSetting.run('cs_phone', '400-800-1234');
     insertSetting.run('agency_wx', 'nuvamo_kefu');
   })();
+  seedPersonal(db, repos, settings, now);
 }
