@@ -425,3 +425,46 @@ describe('profile editing', () => {
     expect((await save(app, me.token, { portrait: dataUrl(png()) })).code).toBe(1);
   });
 });
+
+describe('the demo seed', () => {
+  it('gives the demo account a personal area to show and answers to adopt or pay for', async () => {
+    const app = await build({ seed: true, now: fakeClock().now });
+    const demo = app.repos.users.byPhone(app.settings.demoPhone);
+    if (!demo) throw new Error('no demo account');
+    const token = app.repos.sessions.issue(demo.id, app.now());
+    const list = (url: string, page = 1) => get(app, `${url}?token=${token}&page=${page}`);
+
+    expect((await get(app, `/app/user/get_user_info?token=${token}`)).data.account).toBe('128.80');
+    expect((await list('/app/user/get_account_record')).data.number).toBeGreaterThanOrEqual(2);
+    const orders = (await list('/app/user/my_order_list')).data.data_list;
+    expect(new Set(orders.map((o: { type_text: string }) => o.type_text))).toEqual(
+      new Set(['问题赏金', '查看答案', '观看直播']),
+    );
+    const messages = (await list('/app/user/my_message_list')).data.data_list;
+    expect(new Set(messages.map((m: { type: number }) => m.type))).toEqual(new Set([0, 1, 2, 3]));
+
+    // an answer by another user on an open question of the demo account: free view, then adoption
+    const open = app.db
+      .prepare(
+        `SELECT a.id FROM answers a JOIN questions q ON q.id = a.question_id
+         WHERE q.user_id = ? AND q.state = 1 AND q.adopted_answer_id IS NULL ORDER BY a.id LIMIT 1`,
+      )
+      .pluck()
+      .get(demo.id) as number;
+    expect((await get(app, `/app/problems/CheckIsSeeSolution?solutionid=${open}&token=${token}`)).data.st).toBe(1);
+    const preview = await get(app, `/app/problems/SeeSolution?solutionid=${open}&token=${token}&freesee=0`);
+    expect(preview.code).toBe(1002);
+    expect(preview.data.voice_file_free).toMatch(/^\/uploads\/.+\.wav$/);
+    expect((await get(app, `/app/problems/AdoptAnswer?solutionid=${open}&token=${token}`)).code).toBe(0);
+    // and someone else's answer the demo account can pay for
+    const payable = app.db
+      .prepare(
+        `SELECT a.id FROM answers a JOIN questions q ON q.id = a.question_id
+         WHERE q.user_id <> @id AND a.user_id <> @id AND q.state = 1
+           AND a.id NOT IN (SELECT answer_id FROM solution_access WHERE user_id = @id) LIMIT 1`,
+      )
+      .pluck()
+      .get({ id: demo.id }) as number;
+    expect((await get(app, `/app/problems/SolutionOrder?guid=${payable}&token=${token}&type=1`)).code).toBe(0);
+  });
+});
