@@ -1,3 +1,4 @@
+import { solutionPreview } from '../lib/format.js';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
@@ -15,13 +16,6 @@ export const CODE_NO_MORE_REPLIES = 8;
 export const REPLY_PAGE_SIZE = 10;
 /** In UTF-16 units: the client warns above 280 weighted units, i.e. 140 Chinese characters. */
 export const REPLY_MAX_UNITS = 280;
-export const PREVIEW_MAX_CHARS = 30;
-
-/** The start of an answer: at most half of it, so even a short answer is never given away whole. */
-export function solutionPreview(text: string): string {
-  const chars = [...text];
-  return `${chars.slice(0, Math.min(PREVIEW_MAX_CHARS, Math.floor(chars.length / 2))).join('')}……`;
-}
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const token = Type.Optional(Type.String());
@@ -139,3 +133,5 @@ export default async function solutionsRoutes(fastify: FastifyInstance) {
     return ok({ id: replyId }, '回复成功');
   });
 }
+
+export { solutionPreview };
