@@ -20,7 +20,22 @@ async function loginAsDemo(page: Page) {
 
 const FREE = '高考数学压轴题精讲';
 
-test('a free stream declined for the outside player plays in the in-app player', async ({ app: page }) => {
+for (const engine of ['native HLS', 'hls.js'] as const) {
+  test(`a free stream declined for the outside player plays in the in-app player (${engine})`, async ({ page }) => {
+    if (engine === 'hls.js') {
+      await page.addInitScript(() => {
+        HTMLMediaElement.prototype.canPlayType = () => '';
+      });
+    }
+    await page.goto('/');
+    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    const hlsJs = engine === 'hls.js' ? page.waitForRequest(/hls\.light-[\w-]+\.js$/) : null;
+    await watchFreeStream(page);
+    if (hlsJs) await hlsJs;
+  });
+}
+
+async function watchFreeStream(page: Page) {
   await openCell(page, '在线直播', 'transmit');
   const list = front(page);
   await list.getByRole('button', { name: new RegExp(FREE) }).click();
@@ -36,7 +51,7 @@ test('a free stream declined for the outside player plays in the in-app player',
   const first = await at();
   await expect.poll(at, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
   await expect(player.getByRole('alert')).toHaveCount(0);
-});
+}
 
 test('on Android "使用" hands the FLV address to another app; a stream off air says so', async ({ app: page }) => {
   await openCell(page, '在线直播', 'transmit');
