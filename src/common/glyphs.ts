@@ -61,6 +61,7 @@ export const GLYPHS: Record<string, Glyph> = {
     'M17 7l2.1-2.1',
   ],
   cross: ['M6 6l12 12', 'M18 6L6 18'],
+  expand: ['M4 9V4h5', 'M15 4h5v5', 'M20 15v5h-5', 'M9 20H4v-5'],
   clear: [ring, 'M9 9l6 6', 'M15 9l-6 6'],
 };
 

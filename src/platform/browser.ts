@@ -22,6 +22,8 @@ import { unavailableShare } from './share/unavailable';
 import type { Simulator } from './simulator/state';
 import { createBrowserStore } from './store/browser';
 import { createVantUi } from './ui/vant';
+import { simulatedVideo } from './video/simulator';
+import { unavailableVideo } from './video/unavailable';
 import { WindowManager } from './windows/manager';
 
 const RECORDER_FALLBACK = {
@@ -50,6 +52,7 @@ function withSimulator(p: Platform, sim: Simulator): Platform {
         ),
       RECORDER_FALLBACK,
     ),
+    video: simulatedVideo({ osName: () => sim.choices.os ?? device.osName() }, p.ui),
     payment: lazyPort<PaymentPort>(() => import('./payment/simulator').then((m) => m.simulatedPayment(sim)), {
       channels: (message) => ({ ok: false, message }),
       pay: (message) => ({ result: 'fail', message }),
@@ -89,6 +92,7 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
       RECORDER_FALLBACK,
     ),
     payment: unavailablePayment(),
+    video: unavailableVideo(),
     windows: new WindowManager({ keepOnBack }),
   };
   return __SIMULATOR__ && sim ? withSimulator(platform, sim) : platform;

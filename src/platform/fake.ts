@@ -14,6 +14,7 @@ import { FakeRecorder } from './recorder/fake';
 import { FakeShare } from './share/fake';
 import { FakeStore } from './store/fake';
 import { FakeUi } from './ui/fake';
+import { FakeVideo } from './video/fake';
 import { WindowManager } from './windows/manager';
 
 /** A platform for tests: scripted server, recorded dialogs, in-memory store, a real window registry. */
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   picture: FakePicture;
   recorder: FakeRecorder;
   payment: FakePayment;
+  video: FakeVideo;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -53,6 +55,7 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     picture: new FakePicture(),
     recorder: new FakeRecorder(),
     payment: new FakePayment(),
+    video: new FakeVideo(),
     windows: new WindowManager({ keepOnBack: ['main', 'issue_class', 'more'] }),
   };
 }

@@ -14,6 +14,7 @@ import type { RecorderPort } from './recorder/types';
 import type { SharePort } from './share/types';
 import type { StorePort } from './store/types';
 import type { UiPort } from './ui/types';
+import type { VideoPort } from './video/types';
 import type { WindowManager } from './windows/manager';
 
 /** Every phone facility the screens use, one port each. */
@@ -33,6 +34,7 @@ export interface Platform {
   picture: PicturePort;
   recorder: RecorderPort;
   payment: PaymentPort;
+  video: VideoPort;
   windows: WindowManager;
 }
 

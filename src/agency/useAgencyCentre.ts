@@ -1,0 +1,55 @@
+import { ref } from 'vue';
+import { afterLoading } from '@/common/afterLoading';
+import { toastMsg } from '@/common/read';
+import { useSubmit } from '@/common/useSubmit';
+import { EP } from '@/shell/endpoints';
+import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { chartOptions, revenueOf, type ChartOptions } from './chartOptions';
+
+export interface AgencyCentreDeps {
+  w: WindowContext;
+  ui: UiPort;
+  server: WindowServer;
+  host: string;
+  token: string | null;
+  /** Draws the chart; the screen hands over its ECharts instance. */
+  draw: (options: ChartOptions) => void;
+}
+
+export const PULL_WAIT_MS = 1000;
+export const LOGIN_WAIT_MS = 1000;
+
+/** The agency centre: the revenue chart, its pull-to-refresh, and the way to the application. */
+export function useAgencyCentre({ w, ui, server, host, token, draw }: AgencyCentreDeps) {
+  const tok = token ?? '';
+  const pulling = ref(false);
+  const apply = useSubmit();
+
+  async function getdata(): Promise<void> {
+    const r = await server.get(host, EP.agencyMoney, [['token', tok]]);
+    if (!r.ok || r.envelope.code !== 0) return;
+    const revenue = revenueOf(r.envelope.data);
+    if (revenue) draw(chartOptions(revenue));
+  }
+
+  /** Ends the pull and says "加载成功" at once, whatever the answer turns out to be. */
+  function pulled(): void {
+    w.setTimeout(() => {
+      void getdata();
+      pulling.value = false;
+      ui.toast('加载成功');
+    }, PULL_WAIT_MS);
+  }
+
+  function tapApply(): Promise<void> {
+    return apply.run(async () => {
+      const r = await server.get(host, EP.checkLogin, [['token', tok]]);
+      if (!r.ok) return;
+      if (r.envelope.code === 0) return w.open('agency');
+      toastMsg(ui, r.envelope);
+      await afterLoading(w, ui, LOGIN_WAIT_MS, () => w.open('login'));
+    }) as Promise<void>;
+  }
+
+  return { pulling, applying: apply.busy, getdata, pulled, tapApply };
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { simulatedVideo } from './simulator';
+export { unavailableVideo } from './unavailable';
