@@ -7,6 +7,9 @@ import { createBrowserDownload } from './download/browser';
 import { createBrowserGallery } from './gallery/browser';
 import { simulatedGallery } from './gallery/simulator';
 import { createBrowserHttp } from './http/browser';
+import type { DownloadPort } from './download/types';
+import { unavailableInstaller } from './installer/browser';
+import { simulatedInstaller } from './installer/simulator';
 import type { Platform } from './index';
 import { lazyPort } from './lazy';
 import { simulatedOAuth } from './oauth/simulator';
@@ -54,6 +57,11 @@ function withSimulator(p: Platform, sim: Simulator): Platform {
       channels: (message) => ({ ok: false, message }),
       pay: (message) => ({ result: 'fail', message }),
     }),
+    download: lazyPort<DownloadPort>(
+      () => import('./download/simulator').then((m) => m.simulatedDownload(p.download, sim)),
+      { download: () => ({ ok: false, status: 0 }) },
+    ),
+    installer: simulatedInstaller(p.ui, sim),
   };
 }
 
@@ -80,6 +88,7 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     share: unavailableShare(),
     audio: createBrowserAudio(),
     download: createBrowserDownload(),
+    installer: unavailableInstaller(),
     gallery: createBrowserGallery(),
     documents,
     camera: createBrowserCamera(documents),
