@@ -3,7 +3,6 @@ import { createBrowserCamera } from './camera/browser';
 import { simulatedCamera } from './camera/simulator';
 import { createBrowserDevice } from './device/browser';
 import type { DocumentsPort } from './documents/types';
-import { createBrowserDownload } from './download/browser';
 import { createBrowserGallery } from './gallery/browser';
 import { simulatedGallery } from './gallery/simulator';
 import { createBrowserHttp } from './http/browser';
@@ -87,7 +86,10 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     oauth: unavailableOAuth(),
     share: unavailableShare(),
     audio: createBrowserAudio(),
-    download: createBrowserDownload(),
+    // Only a tap downloads: the downloader loads with its first use.
+    download: lazyPort<DownloadPort>(() => import('./download/browser').then((m) => m.createBrowserDownload()), {
+      download: () => ({ ok: false, status: 0 }),
+    }),
     installer: unavailableInstaller(),
     gallery: createBrowserGallery(),
     documents,
