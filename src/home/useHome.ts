@@ -10,7 +10,7 @@ import type { Slide } from '@/shell/links';
 import { KEYS, tokenText } from '@/shell/localStore';
 import { tabWindowReady } from '@/common/useTabWindow';
 import { useTicker } from './useTicker';
-import { startupVersionCheck } from '@/common/update';
+import type { Updater } from '@/common/useUpdate';
 import { preloadImage } from '@/common/preloadImage';
 
 export interface HomeDeps {
@@ -19,6 +19,8 @@ export interface HomeDeps {
   ui: UiPort;
   device: DevicePort;
   server: WindowServer;
+  /** The screen's application update (its overlay is drawn by the screen). */
+  update: Pick<Updater, 'startup'>;
 }
 
 const EMPTY_SLIDE: Slide = { image: '', url_type: 0, url: '', remarks: '' };
@@ -43,7 +45,7 @@ export function slidePositions(data: unknown): Slide[] {
 }
 
 /** Home screen logic: start-up order, ticker, carousel content, keyword search and the entry grid. */
-export function useHome({ w, store, ui, device, server }: HomeDeps) {
+export function useHome({ w, store, ui, device, server, update }: HomeDeps) {
   // First write of all: every window reads the origin from here.
   store.set(KEYS.serverhost, config.secureOrigin);
   const host = store.get(KEYS.serverhost) ?? config.secureOrigin;
@@ -77,7 +79,7 @@ export function useHome({ w, store, ui, device, server }: HomeDeps) {
     const t1 = device.networkType();
     if (t1 === 'unknown' || t1 === 'none') ui.toast('未连接网络,请打开网络连接~');
     if (device.networkType() === 'none') ui.toast('网络异常，请检查网络设置！');
-    if (device.osName() === 'android') startupVersionCheck(w);
+    if (device.osName() === 'android') void update.startup();
   }
 
   /**

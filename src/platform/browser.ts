@@ -3,10 +3,12 @@ import { createBrowserCamera } from './camera/browser';
 import { simulatedCamera } from './camera/simulator';
 import { createBrowserDevice } from './device/browser';
 import type { DocumentsPort } from './documents/types';
-import { createBrowserDownload } from './download/browser';
 import { createBrowserGallery } from './gallery/browser';
 import { simulatedGallery } from './gallery/simulator';
 import { createBrowserHttp } from './http/browser';
+import type { DownloadPort } from './download/types';
+import { unavailableInstaller } from './installer/browser';
+import { simulatedInstaller } from './installer/simulator';
 import type { Platform } from './index';
 import { lazyPort } from './lazy';
 import { simulatedOAuth } from './oauth/simulator';
@@ -57,6 +59,11 @@ function withSimulator(p: Platform, sim: Simulator): Platform {
       channels: (message) => ({ ok: false, message }),
       pay: (message) => ({ result: 'fail', message }),
     }),
+    download: lazyPort<DownloadPort>(
+      () => import('./download/simulator').then((m) => m.simulatedDownload(p.download, sim)),
+      { download: () => ({ ok: false, status: 0 }) },
+    ),
+    installer: simulatedInstaller(p.ui, sim),
   };
 }
 
@@ -82,7 +89,11 @@ export function createBrowserPlatform(sim: Simulator | null, keepOnBack: Iterabl
     oauth: unavailableOAuth(),
     share: unavailableShare(),
     audio: createBrowserAudio(),
-    download: createBrowserDownload(),
+    // Only a tap downloads: the downloader loads with its first use.
+    download: lazyPort<DownloadPort>(() => import('./download/browser').then((m) => m.createBrowserDownload()), {
+      download: () => ({ ok: false, status: 0 }),
+    }),
+    installer: unavailableInstaller(),
     gallery: createBrowserGallery(),
     documents,
     camera: createBrowserCamera(documents),

@@ -5,6 +5,7 @@ import { FakeDocuments } from './documents/fake';
 import { FakeDownload } from './download/fake';
 import { FakeGallery } from './gallery/fake';
 import { FakeHttp } from './http/fake';
+import { FakeInstaller } from './installer/fake';
 import type { Platform } from './index';
 import { FakeOAuth } from './oauth/fake';
 import { FakePayment } from './payment/fake';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   audio: FakeAudio;
   download: FakeDownload;
+  installer: FakeInstaller;
   gallery: FakeGallery;
   documents: FakeDocuments;
   camera: FakeCamera;
@@ -49,6 +51,7 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     share: new FakeShare(),
     audio: new FakeAudio(),
     download: new FakeDownload(),
+    installer: new FakeInstaller(),
     gallery: new FakeGallery(),
     documents,
     camera: new FakeCamera(documents),

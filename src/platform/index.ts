@@ -6,6 +6,7 @@ import type { DocumentsPort } from './documents/types';
 import type { DownloadPort } from './download/types';
 import type { GalleryPort } from './gallery/types';
 import type { HttpPort } from './http/types';
+import type { InstallerPort } from './installer/types';
 import type { OAuthPort } from './oauth/types';
 import type { PaymentPort } from './payment/types';
 import type { PicturePort } from './picture/types';
@@ -28,6 +29,7 @@ export interface Platform {
   share: SharePort;
   audio: AudioPort;
   download: DownloadPort;
+  installer: InstallerPort;
   gallery: GalleryPort;
   documents: DocumentsPort;
   camera: CameraPort;

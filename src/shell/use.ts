@@ -15,6 +15,7 @@ export type { Coords, PositionPort } from '@/platform/position/types';
 export type { SharePort, ShareServiceId } from '@/platform/share/types';
 export type { OAuthAuth, OAuthPort, OAuthProvider, ProviderRecord } from '@/platform/oauth/types';
 export type { DownloadPort } from '@/platform/download/types';
+export type { InstallerPort } from '@/platform/installer/types';
 export type { GalleryPort } from '@/platform/gallery/types';
 export type { AudioPort, Playback } from '@/platform/audio/types';
 export type { CameraPort } from '@/platform/camera/types';

@@ -6,6 +6,7 @@ export class FakeDownload implements DownloadPort {
   result: 'ok' | number = 'ok';
   hold = false;
   private held: Array<() => void> = [];
+  private progress: Array<DownloadOptions['onProgress']> = [];
 
   download(url: string, opts: DownloadOptions): Promise<DownloadResult> {
     this.requests.push({ url, folder: opts.folder });
@@ -16,11 +17,18 @@ export class FakeDownload implements DownloadPort {
         : { ok: false, status: this.result };
     };
     if (!this.hold) return Promise.resolve(answer());
+    this.progress.push(opts.onProgress);
     return new Promise((resolve) => this.held.push(() => resolve(answer())));
+  }
+
+  /** Report bytes received to the held downloads, as the downloader does while it runs. */
+  report(received: number, total: number | null): void {
+    this.progress.forEach((f) => f?.(received, total));
   }
 
   /** Let the held downloads finish. */
   release(): void {
+    this.progress = [];
     this.held.splice(0).forEach((f) => f());
   }
 }

@@ -13,6 +13,8 @@ export interface DownloadOptions {
   folder: string;
   /** Bytes received so far and the total, when the server tells it. */
   onProgress?: (received: number, total: number | null) => void;
+  /** Give up (status 0) once no byte has arrived for this long; the default is the request time-out. */
+  stallMs?: number;
 }
 
 /** Downloads a file with GET into one of the app's folders. */

@@ -1,0 +1,37 @@
+import { ref } from 'vue';
+import { toastMsg } from '@/common/read';
+import { useSubmit } from '@/common/useSubmit';
+import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
+
+export interface FeedbackDeps {
+  w: WindowContext;
+  ui: UiPort;
+  store: StorePort;
+  server: WindowServer;
+  host: string;
+}
+
+export const EMPTY_FEEDBACK = '您的意见反馈不能为空哟！';
+
+/** Feedback: an empty text is refused here; any answer is said and closes the screen; no answer keeps the text. */
+export function useFeedback({ w, ui, store, server, host }: FeedbackDeps) {
+  const token = store.get(KEYS.token);
+  const content = ref('');
+  const sending = useSubmit();
+
+  async function send(): Promise<void> {
+    // Blanks only are not empty: the server decides about them.
+    if (content.value === '') return ui.toast(EMPTY_FEEDBACK);
+    const r = await server.post(host, EP.feedback, [
+      ['token', token],
+      ['data', content.value],
+    ]);
+    if (!r.ok) return;
+    toastMsg(ui, r.envelope);
+    w.back();
+  }
+
+  return { content, busy: sending.busy, submit: () => sending.run(send).then(() => undefined) };
+}
