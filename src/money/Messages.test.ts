@@ -25,7 +25,14 @@ describe('message time', () => {
   });
 });
 
-const MESSAGE = { id: 4, pid: 12, push_value: '有人回答了你的问题', username: '小明', img: '', create_time: at(2026, 3, 5, 9, 7, 3) };
+const MESSAGE = {
+  id: 4,
+  pid: 12,
+  push_value: '有人回答了你的问题',
+  username: '小明',
+  img: '',
+  create_time: at(2026, 3, 5, 9, 7, 3),
+};
 
 function detail(answer: ReturnType<typeof envelope>) {
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });
@@ -101,7 +108,16 @@ describe('message detail', () => {
 });
 
 describe('message list', () => {
-  const ROW = { id: 9, type: 2, pid: 3, push_value: '有人回复了你的回答', username: '小红', img: '', create_time: at(2026, 1, 2, 3, 4, 5), is_read: 0 };
+  const ROW = {
+    id: 9,
+    type: 2,
+    pid: 3,
+    push_value: '有人回复了你的回答',
+    username: '小红',
+    img: '',
+    create_time: at(2026, 1, 2, 3, 4, 5),
+    is_read: 0,
+  };
 
   function list() {
     const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });

@@ -20,12 +20,38 @@ const question = (id: number, portrait = `https://img.test/${id}.png`) => ({
   solution_num: 2,
   state_text: '已采纳',
 });
-const order = (id: number) => ({ order_num: `N${id}`, order_price: '9.90', time_text: '2026-01-02 08:00', type_text: '查看答案' });
+const order = (id: number) => ({
+  order_num: `N${id}`,
+  order_price: '9.90',
+  time_text: '2026-01-02 08:00',
+  type_text: '查看答案',
+});
 const page = (number: number, items: unknown[]) => envelope(0, { number, data_list: items });
 
-const LISTS: Array<{ name: string; screen: Component; endpoint: string; row: (id: number) => unknown; empty: string; auto: boolean }> = [
-  { name: 'my questions', screen: MyQuestions, endpoint: EP.myProblems, row: question, empty: '您还没发布信息哦', auto: true },
-  { name: 'my answers', screen: MySolvedQuestions, endpoint: EP.myAnswers, row: question, empty: '还没有答案杯采纳哦', auto: true },
+const LISTS: Array<{
+  name: string;
+  screen: Component;
+  endpoint: string;
+  row: (id: number) => unknown;
+  empty: string;
+  auto: boolean;
+}> = [
+  {
+    name: 'my questions',
+    screen: MyQuestions,
+    endpoint: EP.myProblems,
+    row: question,
+    empty: '您还没发布信息哦',
+    auto: true,
+  },
+  {
+    name: 'my answers',
+    screen: MySolvedQuestions,
+    endpoint: EP.myAnswers,
+    row: question,
+    empty: '还没有答案杯采纳哦',
+    auto: true,
+  },
   { name: 'my orders', screen: MyOrders, endpoint: EP.myOrders, row: order, empty: '您还没有下单记录哦', auto: false },
 ];
 
@@ -116,7 +142,9 @@ describe('the question lists', () => {
   });
 
   it('a pull-down empties the list at once and asks for page 1 again, even after the end', async () => {
-    const m = setup(MyQuestions, (p) => p.http.on(EP.myProblems, page(1, [question(1)]), envelope(1), page(1, [question(4)])));
+    const m = setup(MyQuestions, (p) =>
+      p.http.on(EP.myProblems, page(1, [question(1)]), envelope(1), page(1, [question(4)])),
+    );
     await firstPage();
     await pull(m);
     const list = m.wrapper.findComponent(PullRefresh);

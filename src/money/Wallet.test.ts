@@ -39,8 +39,16 @@ describe('balance and records', () => {
     expect(m.platform.http.requests.map((r) => r.path)).toEqual([EP.userInfo, EP.accountRecord]);
     await vi.advanceTimersByTimeAsync(0);
     expect(m.wrapper.find('[data-testid="balance"]').text()).toBe('128.80');
-    expect(m.wrapper.findAll('li').map((l) => l.text())).toEqual(['类型1+1.00' + '2026-01-01 10:00', '类型2+2.00' + '2026-01-01 10:00']);
-    expect(pages(m)).toEqual([[['token', 'tok'], ['page', '1']]]);
+    expect(m.wrapper.findAll('li').map((l) => l.text())).toEqual([
+      '类型1+1.00' + '2026-01-01 10:00',
+      '类型2+2.00' + '2026-01-01 10:00',
+    ]);
+    expect(pages(m)).toEqual([
+      [
+        ['token', 'tok'],
+        ['page', '1'],
+      ],
+    ]);
   });
 
   it('with one page, the first pull-up still asks for page 2 and ends the list; later pulls ask nothing', async () => {
@@ -51,7 +59,10 @@ describe('balance and records', () => {
     expect(pages(m)).toHaveLength(1);
     expect(m.wrapper.text()).toContain('加载中...');
     await vi.advanceTimersByTimeAsync(1);
-    expect(pages(m).map((f) => f[1])).toEqual([['page', '1'], ['page', '2']]);
+    expect(pages(m).map((f) => f[1])).toEqual([
+      ['page', '1'],
+      ['page', '2'],
+    ]);
     expect(m.wrapper.findAll('li')).toHaveLength(1);
     expect(m.wrapper.text()).not.toContain('暂无收支明细记录哦');
     await pull(m);

@@ -55,7 +55,11 @@ export function useMessageList({ w, ui, store, server, host }: MessageListDeps) 
   let pending: MessageRow | null = null;
 
   const list = usePagedList<MessageRow, Outcome<unknown>>({
-    request: (page) => server.get(host, EP.messageList, [['token', token], ['page', page]]),
+    request: (page) =>
+      server.get(host, EP.messageList, [
+        ['token', token],
+        ['page', page],
+      ]),
     nextWait: { ms: PULL_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
     sentState: (page) => {
       completeAtPull = page > pageCount;

@@ -58,7 +58,11 @@ export function useOwnList({ kind, w, ui, store, server, host }: OwnListDeps) {
   const after = (): ListState => (completeAtPull ? 'done' : 'idle');
 
   const list = usePagedList<OwnItem, Outcome<unknown>>({
-    request: (page) => server.get(host, rules.endpoint, [['token', token], ['page', page]]),
+    request: (page) =>
+      server.get(host, rules.endpoint, [
+        ['token', token],
+        ['page', page],
+      ]),
     nextWait: { ms: PULL_UP_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
     // Marked complete at the pull, when the page counted on passes the page count; that page is still asked for.
     sentState: (page) => {
@@ -106,8 +110,7 @@ export function useOwnList({ kind, w, ui, store, server, host }: OwnListDeps) {
     else loadFirst();
   }
 
-  const canPullUp = () =>
-    list.state.value === 'idle' && !list.busy.value && !empty.value && !pullingDown.value;
+  const canPullUp = () => list.state.value === 'idle' && !list.busy.value && !empty.value && !pullingDown.value;
 
   function pullUp(): void {
     if (canPullUp()) void list.loadNext();

@@ -51,7 +51,11 @@ export function useWallet({ w, ui, store, server, host }: WalletDeps) {
   const after = (): ListState => (completeAtPull ? 'done' : 'idle');
 
   const list = usePagedList<AccountRecord, Outcome<unknown>>({
-    request: (page) => server.get(host, EP.accountRecord, [['token', token], ['page', page]]),
+    request: (page) =>
+      server.get(host, EP.accountRecord, [
+        ['token', token],
+        ['page', page],
+      ]),
     nextWait: { ms: PULL_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
     // The list is marked complete at the pull; the page it names is still asked for.
     sentState: (page) => {
