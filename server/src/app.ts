@@ -29,6 +29,9 @@ import paySandboxRoutes from './routes/paySandbox.js';
 import liveRoutes from './routes/live.js';
 import agencyRoutes from './routes/agency.js';
 import appInfoRoutes, { updateSandboxRoutes } from './routes/appInfo.js';
+// answer detail and personal area
+import solutionsRoutes from './routes/solutions.js';
+import personalRoutes from './routes/personal.js';
 import './types.js';
 
 export interface AppOptions {
@@ -160,5 +163,8 @@ export async function buildApp(opts: AppOptions = {}) {
   await app.register(agencyRoutes);
   await app.register(appInfoRoutes);
   if (settings.sandbox) await app.register(updateSandboxRoutes);
+  // answer detail and personal area
+  await app.register(solutionsRoutes);
+  await app.register(personalRoutes);
   return app;
 }

@@ -7,6 +7,7 @@ import { QuestionState } from '../src/repos/questions.js';
 import { OrderState } from '../src/repos/orders.js';
 import { ApplicationState } from '../src/repos/agency.js';
 import { beijingMonths } from '../src/routes/agency.js';
+import { dataUrl, jpegBytes } from './upload.js';
 
 // Every route the app registers, with its schema, as the route table holds it.
 interface Route {
@@ -38,6 +39,12 @@ interface World {
   order: number;
   /** A paid stream on air that the owner bought; its play address names the owner. */
   stream: number;
+  /** The owner's answer to another user's question; its full text (past what a preview shows) names the owner. */
+  solution: number;
+  /** Another user's answer to the owner's open question, which only the owner may adopt. */
+  adoptable: number;
+  /** The owner's message, naming the owner. */
+  message: number;
 }
 type Answer = { code: number; msg: string; data: unknown };
 
@@ -52,6 +59,13 @@ interface Probe {
   /** Whether the answer shows or touches what belongs to the owner. */
   sees(body: Answer, w: World): boolean;
 }
+
+/** The owner's balance before any probe, in cents. */
+const OWNER_BALANCE = 1000;
+const openQuestion = new WeakMap<App, number>();
+const adopted = (w: World) =>
+  w.app.db.prepare('SELECT adopted_answer_id FROM questions WHERE id = ?').pluck().get(openQuestion.get(w.app)) ===
+  w.adoptable;
 
 const withToken = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { token });
 const query = (fields: Record<string, string | number>) =>
@@ -102,7 +116,7 @@ const PROBES: Record<string, Probe> = {
     ownerSees: true,
     send: (w, token) => get(w.app, `/app/User/user_share?${query(withToken(token))}`),
     // a red packet paid into the owner's wallet
-    sees: (_body, w) => (w.app.repos.users.byId(w.owner)?.balance_cents ?? 0) > 0,
+    sees: (_body, w) => (w.app.repos.users.byId(w.owner)?.balance_cents ?? 0) > OWNER_BALANCE,
   },
   'GET /app/problems/SolutionOrder': {
     login: 'required',
@@ -187,6 +201,134 @@ const PROBES: Record<string, Probe> = {
     send: (w, token) => post(w.app, '/app/Appcommon/feedback', { ...withToken(token), data: '很好用' }),
     sees: (body) => body.code === 0,
   },
+  'GET /app/problems/CheckIsSeeSolution': {
+    // tells only whether a free view is offered; the answer itself comes with SeeSolution
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) =>
+      get(w.app, `/app/problems/CheckIsSeeSolution?${query({ solutionid: w.solution, ...withToken(token) })}`),
+    sees: (body) => body.code === 0,
+  },
+  'GET /app/problems/SeeSolution': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) =>
+      get(w.app, `/app/problems/SeeSolution?${query({ solutionid: w.solution, ...withToken(token) })}`),
+    // the part past what a preview shows
+    sees: (body) => JSON.stringify(body).includes('OWNER的完整解答'),
+  },
+  'GET /app/problems/AdoptAnswer': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) =>
+      get(w.app, `/app/problems/AdoptAnswer?${query({ solutionid: w.adoptable, ...withToken(token) })}`),
+    sees: (_body, w) => adopted(w),
+  },
+  'POST /app/Problems/GetReply.html': {
+    // public: anyone may read the replies
+    login: 'optional',
+    owned: false,
+    ownerSees: false,
+    send: (w, token) => post(w.app, '/app/Problems/GetReply.html', { ...withToken(token), group_id: w.solution }),
+    sees: (body) => body.code === 700,
+  },
+  'POST /app/Problems/ReplyAnswer.html': {
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) =>
+      post(w.app, '/app/Problems/ReplyAnswer.html', {
+        group_id: w.solution,
+        type: 0,
+        ...withToken(token),
+        content: '好',
+      }),
+    sees: (body) => body.code === 0,
+  },
+  'GET /app/user/get_user_info': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/user/get_user_info?${query(withToken(token))}`),
+    sees: shows,
+  },
+  'GET /app/user/get_account_record': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/user/get_account_record?${query({ ...withToken(token), page: 1 })}`),
+    // the owner's payment for the stream
+    sees: (body) => JSON.stringify(body).includes('直播'),
+  },
+  'GET /app/User/getUserAlipayAccount': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/User/getUserAlipayAccount?${query(withToken(token))}`),
+    sees: shows,
+  },
+  'GET /app/User/UserPutForward': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/User/UserPutForward?${query({ ...withToken(token), money: '1' })}`),
+    // money taken from the owner's balance
+    sees: (_body, w) => (w.app.repos.users.byId(w.owner)?.balance_cents ?? 0) < OWNER_BALANCE,
+  },
+  'GET /app/user/get_my_problems_list': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/user/get_my_problems_list?${query({ ...withToken(token), page: 1 })}`),
+    sees: shows,
+  },
+  'GET /app/user/get_my_answer_list': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/user/get_my_answer_list?${query({ ...withToken(token), page: 1 })}`),
+    // the question the owner answered
+    sees: (body) => JSON.stringify(body).includes('别人的题'),
+  },
+  'GET /app/user/my_order_list': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/user/my_order_list?${query({ ...withToken(token), page: 1 })}`),
+    // the owner's paid order for the stream (the other user has none)
+    sees: (body) => body.code === 0,
+  },
+  'GET /app/user/my_message_list': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => get(w.app, `/app/user/my_message_list?${query({ ...withToken(token), page: 1 })}`),
+    sees: shows,
+  },
+  'POST /app/user/my_message_details': {
+    login: 'required',
+    owned: true,
+    ownerSees: true,
+    send: (w, token) => post(w.app, '/app/user/my_message_details', { ...withToken(token), id: w.message }),
+    sees: shows,
+  },
+  'POST /app/user/upload_portrait': {
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) => post(w.app, '/app/user/upload_portrait', { img: dataUrl(jpegBytes()), ...withToken(token) }),
+    sees: (body) => body.code === 0,
+  },
+  'POST /app/user/edit_material': {
+    login: 'required',
+    owned: false,
+    ownerSees: true,
+    send: (w, token) => post(w.app, '/app/user/edit_material', { username: '新名字', sex: '0', ...withToken(token) }),
+    sees: (body) => body.code === 0,
+  },
 };
 
 /** The owner with an unpaid question and its answer, tokens of every kind, and another user. */
@@ -250,7 +392,35 @@ async function world() {
   const agent = { phone: '13911110000', isSchool: false, schoolName: '', address: '', now: app.now() };
   app.repos.agency.apply({ ...agent, userId: owner, regionCode: '440305' }, ApplicationState.approved);
   app.repos.agency.addRevenue(owner, '提问分成', 1250, beijingMonths(app.now()).current, app.now());
-  return { w: { app, owner, unpaid, order, stream } satisfies World, tokens };
+  app.repos.users.credit(owner, OWNER_BALANCE, 'share', '分享红包', app.now());
+  app.repos.users.setAlipay(owner, 'OWNER@alipay.test', '小明');
+  // a third user asks, so the other user is a stranger to the owner's answer (an asker gets a free view)
+  const asker = app.repos.users.create({ phone: '13933330000', nickname: '提问者' }, app.now());
+  const theirs = question(app, asker, cat, { title: '别人的题' });
+  const solution = app.repos.answers.create({
+    questionId: theirs,
+    userId: owner,
+    text: `${'步骤'.repeat(40)}OWNER的完整解答`,
+    createdAt: app.now(),
+  });
+  const open = question(app, owner, cat, { title: '公开的题' });
+  const adoptable = app.repos.answers.create({
+    questionId: open,
+    userId: other,
+    text: '一个回答',
+    createdAt: app.now(),
+  });
+  const message = app.repos.messages.add({
+    userId: owner,
+    type: 3,
+    pid: 0,
+    text: 'OWNER的通知',
+    fromUserId: null,
+    img: '',
+    now: app.now(),
+  });
+  openQuestion.set(app, open);
+  return { w: { app, owner, unpaid, order, stream, solution, adoptable, message } satisfies World, tokens };
 }
 
 let found: Promise<string[]> | undefined;

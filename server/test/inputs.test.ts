@@ -12,6 +12,8 @@ async function withData() {
   const cat = category(app);
   const q = question(app, id, cat);
   app.repos.answers.create({ questionId: q, userId: id, text: '答', createdAt: app.now() });
+  // boot the app (plugins, every route's schemas) before anything is timed
+  await app.ready();
   return { app, cat, q };
 }
 

@@ -183,7 +183,8 @@ describe('question detail and answers', () => {
     const page1 = await get(app, `/app/problems/getAnswerList?pr_id=${q}&token=null&page=1`);
     expect(page1.data.count).toBe(3);
     expect(page1.data.data.map((a: { state: string }) => a.state).slice(0, 3)).toEqual(['未采纳', '已采纳', '未采纳']);
-    expect(page1.data.data[0].text_content).toBe(`${'第0个回答'.padEnd(30, '啊')}……`);
+    // the list previews half of a 40-character answer (20 characters), so it gives away no answer whole
+    expect(page1.data.data[0].text_content).toBe(`${'第0个回答'.padEnd(20, '啊')}……`);
     const page3 = await get(app, `/app/problems/getAnswerList?pr_id=${q}&token=null&page=3`);
     expect(page3.data.data.map((a: { id: number }) => a.id)).toEqual([ids[total - 1]]);
     expect(await get(app, `/app/problems/getAnswerList?pr_id=${q}&token=null&page=4`)).toMatchObject({
@@ -192,6 +193,18 @@ describe('question detail and answers', () => {
     });
     const detail = await get(app, `/app/problems/getDetails?pr_id=${q}&token=null`);
     expect(detail.data.is_adopt).toBe(ids[1]);
+  });
+
+  it.each([
+    ['a short answer', '答案是42', '答案……'],
+    ['a long answer', '步'.repeat(100), `${'步'.repeat(30)}……`],
+  ])('never lists %s whole', async (_name, text, shown) => {
+    const app = await build();
+    const asker = userWithToken(app);
+    const q = question(app, asker.id, category(app));
+    app.repos.answers.create({ questionId: q, userId: asker.id, text, createdAt: app.now() });
+    const list = await get(app, `/app/problems/getAnswerList?pr_id=${q}&token=null&page=1`);
+    expect(list.data.data[0].text_content).toBe(shown);
   });
 
   it('refuses the answer list of a question without answers', async () => {

@@ -13,7 +13,7 @@ describe('personal centre summary', () => {
     const q = question(app, other.id, cat);
     app.repos.answers.create({ questionId: q, userId: me.id, text: 'a', createdAt: app.now() });
     app.repos.answers.create({ questionId: q, userId: me.id, text: 'b', createdAt: app.now() });
-    app.repos.messages.add({ userId: me.id, type: 0, text: '通知', createdAt: 0 });
+    app.repos.messages.add({ userId: me.id, type: 0, pid: 0, text: '通知', fromUserId: null, img: '', now: 0 });
     expect(await post(app, '/app/user/my_info_all', { token: me.token })).toEqual({
       code: 0,
       msg: '成功',

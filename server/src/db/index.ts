@@ -5,6 +5,7 @@ import { accountSafety } from './accountSafety.js';
 import { captchasPerPicture } from './captchasPerPicture.js';
 import { initialSchema } from './schema.js';
 import { agencyPerUserRegion } from './agencyPerUserRegion.js';
+import { personalArea } from './personalArea.js';
 
 export type Db = Database.Database;
 
@@ -18,6 +19,7 @@ const migrations: Migration[] = [
   { version: 2, up: captchasPerPicture },
   { version: 3, up: accountSafety },
   { version: 20, up: agencyPerUserRegion },
+  { version: 10, up: personalArea },
 ];
 
 export function openDatabase(file: string): Db {

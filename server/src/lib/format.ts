@@ -25,3 +25,15 @@ export function relativeTime(ms: number, now: number): string {
   if (days < 30) return `${days}天前`;
   return beijingDay(ms);
 }
+
+/** How much of an answer's text a preview shows at most. */
+export const PREVIEW_MAX_CHARS = 30;
+
+/**
+ * The preview of an answer that is not open to the viewer: the first half of its text, at most
+ * PREVIEW_MAX_CHARS characters, then "……" — never the whole of a short answer.
+ */
+export function solutionPreview(text: string): string {
+  const chars = [...text];
+  return `${chars.slice(0, Math.min(PREVIEW_MAX_CHARS, Math.floor(chars.length / 2))).join('')}……`;
+}

@@ -16,6 +16,12 @@ import { authoringRepo } from './authoring.js';
 import { ordersRepo } from './orders.js';
 import { agencyRepo } from './agency.js';
 import { appInfoRepo } from './appInfo.js';
+// answer detail and personal area
+import { solutionsRepo } from './solutions.js';
+import { repliesRepo } from './replies.js';
+import { walletRepo } from './wallet.js';
+import { profileRepo } from './profile.js';
+import { ownListsRepo } from './ownLists.js';
 
 export function createRepos(db: Db) {
   return {
@@ -36,6 +42,12 @@ export function createRepos(db: Db) {
     secrets: secretsRepo(db),
     agency: agencyRepo(db),
     appInfo: appInfoRepo(db),
+    // answer detail and personal area
+    solutions: solutionsRepo(db),
+    replies: repliesRepo(db),
+    wallet: walletRepo(db),
+    profile: profileRepo(db),
+    ownLists: ownListsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../lib/envelope.js';
-import { dateTime, relativeTime, yuan } from '../lib/format.js';
+import { dateTime, relativeTime, solutionPreview, yuan } from '../lib/format.js';
 import { Envelope, Id, OptText, Page, refuse, Token, Url } from '../lib/schemas.js';
 import { QuestionState, type QuestionWithAsker } from '../repos/questions.js';
 import { AnswerState } from '../repos/answers.js';
@@ -13,14 +13,10 @@ export const FEED_PAGE_SIZE = 8;
 export const ANSWER_PAGE_SIZE = 5;
 export const SEARCH_LIMIT = 50;
 // the answer list shows the start of an answer; reading it whole goes through solution access
-export const ANSWER_PREVIEW_LENGTH = 30;
 /** Longer than any title a person types; a longer keyword is refused before it reaches the search. */
 export const KEYWORD_MAX_LENGTH = 100;
 /** A base64 picture travels in a form field: the route's body may hold one. */
 export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
-
-const preview = (text: string) =>
-  [...text].length > ANSWER_PREVIEW_LENGTH ? `${[...text].slice(0, ANSWER_PREVIEW_LENGTH).join('')}……` : text;
 
 const flag = (on: boolean) => (on ? 'true' : 'false');
 
@@ -205,7 +201,7 @@ const problemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           answerer_name: a.answerer_name,
           state: answerState(a.state, q.adopted_answer_id !== null),
           create_time: dateTime(a.created_at),
-          text_content: preview(a.text_content),
+          text_content: solutionPreview(a.text_content),
         })),
       });
     },

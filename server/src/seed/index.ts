@@ -15,6 +15,7 @@ import {
 } from './data.js';
 import { bannerSvg, pictureSvg, STOCK_AVATARS, storeMedia, toneWav } from './media.js';
 import { seedExtras } from './extras.js';
+import { seedPersonal } from './personal.js';
 
 const HOUR = 3600 * 1000;
 const PRICES = [200, 500, 800, 1000, 1500, 2000, 3000, 5000, 8800, 350, 1200, 600];
@@ -147,14 +148,17 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
       text: '你的问题有了新的回答',
       fromUserId: personaIds[4],
       img: avatar(5),
-      createdAt: now - 3 * HOUR,
+      now: now - 3 * HOUR,
     });
     repos.messages.add({
       userId: demoId,
       type: 0,
+      pid: 0,
       text: '欢迎来到 Nuvamo，快去发布你的第一个问题吧！',
+      fromUserId: null,
+      img: '',
       read: true,
-      createdAt: now - 400 * HOUR,
+      now: now - 400 * HOUR,
     });
 
     const announcements: [number, string, string, string][] = [
@@ -213,4 +217,5 @@ export function seedDemo(db: Db, repos: Repos, settings: Settings, now: number):
     repos.content.setSetting('agency_wx', 'nuvamo_kefu');
   })();
   seedExtras(db, repos, settings, now);
+  seedPersonal(db, repos, settings, now);
 }

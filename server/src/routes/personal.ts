@@ -1,0 +1,307 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Codes, fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.js';
+import { dateTime, relativeTime, yuan } from '../lib/format.js';
+import { decodeJpegDataUrl, storeUpload, type Checked } from '../lib/media.js';
+import type { UserRow } from '../repos/users.js';
+
+// The personal area: the user record and profile editing, the wallet and withdrawals, the user's
+// own lists and messages. Every endpoint answers only the token's own user.
+
+export const PAGE_SIZE = 10;
+export const WITHDRAW_MIN_CENTS = 10;
+export const NICKNAME_MAX = 20;
+export const ALIPAY_ACCOUNT_MAX = 64;
+export const ALIPAY_NAME_MAX = 30;
+export const PORTRAIT_MAX_BYTES = 1024 * 1024;
+/** What the profile editor sends as `portrait` for a user who never had an avatar. */
+export const PLACEHOLDER_AVATAR = 'images/u=1352966578,3333485210&fm=27&gp=0.jpg';
+
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+const PORTRAIT_FIELD_MAX_CHARS = JPEG_DATA_URL.length + Math.ceil(PORTRAIT_MAX_BYTES / 3) * 4;
+// base64 travels percent-encoded, and "+", "/" and "=" take three characters each
+const PORTRAIT_BODY_LIMIT = 3 * PORTRAIT_FIELD_MAX_CHARS + 8 * 1024;
+
+/** Whole yuan without a leading zero, 0.x or 0.xx, or whole yuan with one or two decimals. */
+export const AMOUNT_FORM = /^(?:[1-9]\d*|0\.\d{1,2}|[1-9]\d*\.\d{1,2})$/;
+
+/** Cents of an amount of the withdrawal form, or undefined. Exact for any number of digits. */
+export function amountCents(typed: string | undefined): bigint | undefined {
+  if (typed === undefined || !AMOUNT_FORM.test(typed)) return undefined;
+  const [whole, decimals = ''] = typed.split('.');
+  return BigInt(whole) * 100n + BigInt(decimals.padEnd(2, '0'));
+}
+
+const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' };
+// the editor sends 0 for 男 and 1 for 女; 2 leaves it unsaid
+const SEX_FROM_FORM = new Map([
+  ['0', 1],
+  ['1', 2],
+  ['2', 0],
+]);
+
+const RECORD_KINDS: Record<string, string> = {
+  share: '分享红包',
+  reward: '赏金收入',
+  solution: '答案收入',
+  adoption: '采纳答案',
+  withdrawal: '提现',
+  payment: '在线支付',
+  refund: '退款',
+};
+const ORDER_TYPES: Record<number, string> = { 0: '问题赏金', 1: '查看答案', 2: '观看直播' };
+
+const token = Type.Optional(Type.String());
+const TokenQuery = Type.Object({ token });
+const PageQuery = Type.Object({ token, page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })) });
+const WithdrawQuery = Type.Object({ token, money: Type.Optional(Type.String({ maxLength: 32 })) });
+const MessageBody = Type.Object({ token, id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+const PortraitBody = Type.Object({ img: Type.Optional(Type.String()), token });
+const ProfileBody = Type.Object({
+  portrait: Type.Optional(Type.String()),
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  alipay_account: Type.Optional(Type.String({ maxLength: 200 })),
+  alipay_name: Type.Optional(Type.String({ maxLength: 200 })),
+  sex: Type.Optional(Type.String({ maxLength: 4 })),
+  token,
+});
+
+const chars = (text: string) => [...text].length;
+
+/**
+ * One page of a list: `number` is the page count and `data_list` the page. An empty list and a
+ * page past the end answer code 1, which the client reads as the end.
+ */
+function paged<R, T>(
+  total: number,
+  page: number,
+  rows: (limit: number, offset: number) => R[],
+  map: (row: R) => T,
+  emptyMsg: string,
+): Envelope {
+  if (total === 0) return fail(Codes.refused, emptyMsg);
+  const pages = Math.ceil(total / PAGE_SIZE);
+  if (page > pages) return fail(Codes.refused, '没有更多数据了');
+  return ok({ number: pages, data_list: rows(PAGE_SIZE, (page - 1) * PAGE_SIZE).map(map) });
+}
+
+export default async function personalRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { wallet, ownLists, messages, profile } = app.repos;
+  const dir = app.settings.uploadsDir;
+
+  /** Checks and stores a cropped avatar; answers its `/uploads/` path. */
+  function storePortrait(dataUrl: string, user: UserRow): Checked<string> {
+    if (dataUrl.length > PORTRAIT_FIELD_MAX_CHARS) return { ok: false, msg: '头像图片不能超过1MB' };
+    const jpeg = decodeJpegDataUrl(dataUrl, PORTRAIT_MAX_BYTES);
+    if (!jpeg.ok) return jpeg;
+    const path = storeUpload(dir, jpeg.value, 'jpg');
+    profile.recordUpload(path, user.id, app.now());
+    return { ok: true, value: path };
+  }
+
+  /** The avatar a save asks for: undefined keeps the current one. */
+  function portraitOf(sent: string | undefined, user: UserRow): Checked<string | undefined> {
+    const value = (sent ?? '').trim();
+    const unchanged =
+      value === '' ||
+      value === user.portrait ||
+      value === PLACEHOLDER_AVATAR ||
+      value.endsWith(`/${PLACEHOLDER_AVATAR}`);
+    if (unchanged) return { ok: true, value: undefined };
+    // the editor sends the cropped picture itself when its upload has not answered yet
+    if (value.startsWith('data:')) return storePortrait(value, user);
+    if (profile.uploadedBy(value, user.id)) return { ok: true, value };
+    return { ok: false, msg: '头像无效,请重新选择头像' };
+  }
+
+  app.get('/app/user/get_user_info', { schema: { querystring: TokenQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    return ok({
+      portrait: user.portrait,
+      phone: user.phone ?? '',
+      username: user.nickname,
+      sex: SEX_TEXT[user.sex] ?? '',
+      alipay_account: user.alipay_account,
+      alipay_name: user.alipay_name,
+      account: yuan(user.balance_cents),
+      birthday: (user as UserRow & { birthday?: string }).birthday ?? '',
+    });
+  });
+
+  app.get('/app/user/get_account_record', { schema: { querystring: PageQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    return paged(
+      wallet.countRecords(user.id),
+      request.query.page ?? 1,
+      (limit, offset) => wallet.records(user.id, limit, offset),
+      (r) => ({
+        type_text: r.remark || RECORD_KINDS[r.kind] || '其他',
+        text: r.amount_cents > 0 ? '+' : r.amount_cents < 0 ? '-' : '',
+        money: yuan(Math.abs(r.amount_cents)),
+        time: dateTime(r.created_at),
+      }),
+      '暂无收支明细记录',
+    );
+  });
+
+  app.get('/app/User/getUserAlipayAccount', { schema: { querystring: TokenQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    if (!user.alipay_account) return fail(Codes.refused, '请先在我的详细中填写支付宝账号和实名信息');
+    return ok({ account: user.alipay_account, name: user.alipay_name });
+  });
+
+  app.get('/app/User/UserPutForward', { schema: { querystring: WithdrawQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    const cents = amountCents(request.query.money);
+    if (cents === undefined) return fail(Codes.refused, '请输入正确的金额格式,最多两位小数!');
+    if (cents < WITHDRAW_MIN_CENTS) return fail(Codes.refused, '最少提现0.1元!');
+    // beyond any balance: not worth a number that may lose precision
+    const result =
+      cents > BigInt(Number.MAX_SAFE_INTEGER)
+        ? ({ ok: false, why: 'over-balance', balanceCents: user.balance_cents } as const)
+        : wallet.withdraw(user.id, Number(cents), app.now());
+    if (result.ok) return ok({ id: result.id }, 'ok');
+    if (result.why === 'no-account') return fail(Codes.refused, '请先在我的详细中填写支付宝账号和实名信息');
+    return fail(Codes.refused, `最多可提现${yuan(result.balanceCents)}元!`);
+  });
+
+  app.get('/app/user/get_my_problems_list', { schema: { querystring: PageQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    const now = app.now();
+    return paged(
+      ownLists.questionCount(user.id),
+      request.query.page ?? 1,
+      (limit, offset) => ownLists.questions(user.id, limit, offset),
+      (q) => ({
+        id: q.id,
+        portrait: q.portrait,
+        title: q.title,
+        describe: q.describe,
+        time_text: relativeTime(q.created_at, now),
+        price: yuan(q.price_cents),
+        solution_num: q.solution_num,
+        state_text: q.state === 0 ? '待支付' : '',
+      }),
+      '暂无发布的问题',
+    );
+  });
+
+  app.get('/app/user/get_my_answer_list', { schema: { querystring: PageQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    const now = app.now();
+    return paged(
+      ownLists.answeredCount(user.id),
+      request.query.page ?? 1,
+      (limit, offset) => ownLists.answered(user.id, limit, offset),
+      (q) => ({
+        id: q.id,
+        portrait: q.portrait,
+        title: q.title,
+        describe: q.describe,
+        time_text: relativeTime(q.answered_at, now),
+        price: yuan(q.price_cents),
+        state_text: q.mine_adopted ? '已采纳' : q.adopted_answer_id !== null ? '未采纳' : '待采纳',
+      }),
+      '暂无回答',
+    );
+  });
+
+  app.get('/app/user/my_order_list', { schema: { querystring: PageQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    return paged(
+      ownLists.orderCount(user.id),
+      request.query.page ?? 1,
+      (limit, offset) => ownLists.orders(user.id, limit, offset),
+      (o) => ({
+        id: o.id,
+        order_num: o.order_no,
+        order_price: yuan(o.amount_cents),
+        time_text: dateTime(o.paid_at ?? o.created_at),
+        type_text: ORDER_TYPES[o.type] ?? '其他',
+      }),
+      '暂无订单',
+    );
+  });
+
+  app.get('/app/user/my_message_list', { schema: { querystring: PageQuery } }, async (request) => {
+    const user = app.userFor(request.query.token);
+    if (!user) return notLoggedIn();
+    return paged(
+      messages.count(user.id),
+      request.query.page ?? 1,
+      (limit, offset) => messages.page(user.id, limit, offset),
+      (m) => ({
+        id: m.id,
+        type: m.type,
+        pid: m.pid,
+        push_value: m.push_value,
+        username: m.username,
+        img: m.img,
+        create_time: Math.floor(m.created_at / 1000),
+        is_read: m.is_read,
+      }),
+      '暂无消息',
+    );
+  });
+
+  app.post('/app/user/my_message_details', { schema: { body: MessageBody } }, async (request) => {
+    const user = app.userFor(request.body.token);
+    if (!user) return notLoggedIn();
+    const m = messages.open(request.body.id, user.id);
+    if (!m) return fail(Codes.refused, '消息不存在或已删除');
+    return ok({
+      id: m.id,
+      type: m.type,
+      pid: m.pid,
+      push_value: m.push_value,
+      username: m.username,
+      img: m.img,
+      create_time: Math.floor(m.created_at / 1000),
+    });
+  });
+
+  app.post(
+    '/app/user/upload_portrait',
+    { bodyLimit: PORTRAIT_BODY_LIMIT, schema: { body: PortraitBody } },
+    async (request) => {
+      const user = app.userFor(request.body.token);
+      if (!user) return notLoggedIn();
+      const stored = storePortrait(request.body.img ?? '', user);
+      if (!stored.ok) return fail(Codes.refused, stored.msg);
+      return ok(stored.value, '上传成功');
+    },
+  );
+
+  app.post(
+    '/app/user/edit_material',
+    { bodyLimit: PORTRAIT_BODY_LIMIT, schema: { body: ProfileBody } },
+    async (request) => {
+      const b = request.body;
+      const user = app.userFor(b.token);
+      if (!user) return notLoggedIn();
+      const nickname = (b.username ?? '').trim();
+      const alipayAccount = (b.alipay_account ?? '').trim();
+      const alipayName = (b.alipay_name ?? '').trim();
+      if (!nickname) return fail(Codes.refused, '用户名不能为空！');
+      if (chars(nickname) > NICKNAME_MAX) return fail(Codes.refused, `用户名最多${NICKNAME_MAX}个字`);
+      if (chars(alipayAccount) > ALIPAY_ACCOUNT_MAX) {
+        return fail(Codes.refused, `支付宝帐号最多${ALIPAY_ACCOUNT_MAX}个字符`);
+      }
+      if (chars(alipayName) > ALIPAY_NAME_MAX) return fail(Codes.refused, `支付宝账户名最多${ALIPAY_NAME_MAX}个字`);
+      const sex = SEX_FROM_FORM.get(b.sex ?? '');
+      if (sex === undefined) return fail(Codes.refused, '请选择性别');
+      const portrait = portraitOf(b.portrait, user);
+      if (!portrait.ok) return fail(Codes.refused, portrait.msg);
+      profile.update(user.id, { nickname, alipayAccount, alipayName, sex, portrait: portrait.value });
+      return ok('', '修改成功');
+    },
+  );
+}
