@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/http/fake';
 import { createFakePlatform } from '@/platform/fake';
+import type { WindowManager as FakeWindows } from '@/platform/windows/manager';
 import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import MessageDetail from './MessageDetail.vue';
@@ -119,8 +120,9 @@ describe('message list', () => {
     is_read: 0,
   };
 
-  function list() {
+  function list(customise?: (p: ReturnType<typeof createFakePlatform>) => void) {
     const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });
+    customise?.(platform);
     platform.http.on(EP.messageList, envelope(0, { number: 1, data_list: [ROW, { ...ROW, id: 10, is_read: 1 }] }));
     return mountScreen(MessageList, { platform, id: 'my_msg' });
   }
@@ -155,5 +157,17 @@ describe('message list', () => {
     await m.wrapper.findAll('li button')[1].trigger('click');
     await vi.advanceTimersByTimeAsync(5);
     expect(got).toHaveBeenLastCalledWith({ guid: 10, type: 2 });
+  });
+
+  it('a detail left hidden by an earlier list is built afresh, so it answers this one', async () => {
+    let stale: ReturnType<FakeWindows['instance']>;
+    const m = list((p) => {
+      p.windows.preload('my_msg_detail', 'my_msg_detail', { openerId: 'my_msg' });
+      stale = p.windows.instance('my_msg_detail');
+    });
+    expect(stale).toBeDefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.windows.instance('my_msg_detail')).not.toBe(stale);
+    expect(stale?.alive).toBe(false);
   });
 });

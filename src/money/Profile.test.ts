@@ -6,7 +6,7 @@ import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import AmendInfo from './AmendInfo.vue';
 import MyInfo from './MyInfo.vue';
-import { PLACEHOLDER_PORTRAIT, portraitToSend, sexField, sexOf } from './useProfile';
+import { INFO_EDITOR_ID, PLACEHOLDER_PORTRAIT, portraitToSend, sexField, sexOf } from './useProfile';
 
 const CROPPED = 'data:image/jpeg;base64,/9j/AAAA';
 vi.mock('./parts/avatarCrop', () => ({
@@ -263,6 +263,17 @@ describe('user information', () => {
       .find((b) => b.text() === '修改资料')!
       .trigger('click');
     expect(m.windows.top()?.id).toBe(own!.id);
+  });
+
+  it('an editor left hidden by an earlier visit is built afresh', async () => {
+    const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });
+    platform.http.on(EP.userInfo, envelope(0, RECORD));
+    platform.windows.preload('my_amend_info', INFO_EDITOR_ID);
+    const stale = platform.windows.instance(INFO_EDITOR_ID);
+    const m = mountScreen(MyInfo, { platform, id: 'my_info' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stale?.alive).toBe(false);
+    expect(m.windows.instance(INFO_EDITOR_ID)?.alive).toBe(true);
   });
 
   it('a logged-out user sees the message and the login screen', async () => {

@@ -105,6 +105,8 @@ export function useMessageList({ w, ui, store, server, host }: MessageListDeps) 
       pending = null;
       if (m) hand(m);
     });
+    // A detail left hidden by an earlier list would answer that list, never this one: build it afresh.
+    if (w.get('my_msg_detail')) w.close('my_msg_detail');
     w.preload('my_msg_detail');
     void list.reset();
   }

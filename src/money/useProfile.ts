@@ -17,7 +17,7 @@ import type {
   WindowContext,
   WindowServer,
 } from '@/shell/use';
-import { EVENTS } from '@/shell/windowTable';
+import { EVENTS, type WindowId } from '@/shell/windowTable';
 
 /** What the editor sends as `portrait` for a user who never had an avatar. */
 export const PLACEHOLDER_PORTRAIT = 'images/u=1352966578,3333485210&fm=27&gp=0.jpg';
@@ -252,6 +252,8 @@ export function useMyInfo({ w, ui, server, host, store }: Omit<RecordDeps, 'toke
     void fetchUserRecord({ w, ui, server, host, token }).then((d) => {
       if (d) Object.assign(user, userRecordOf(d));
     });
+    // An editor left hidden by an earlier visit holds that visit's record: build it afresh.
+    if (w.get(INFO_EDITOR_ID as WindowId)) w.close(INFO_EDITOR_ID as WindowId);
     w.preloadAt('my_amend_info', INFO_EDITOR_ID);
   }
 
