@@ -40,6 +40,7 @@ export const EP = {
   myAnswers: '/app/user/get_my_answer_list',
   myOrders: '/app/user/my_order_list',
   messageDetails: '/app/user/my_message_details',
+  messageList: '/app/user/my_message_list',
   uploadPortrait: '/app/user/upload_portrait',
   editMaterial: '/app/user/edit_material',
   addressCodeList: '/app/Agency/address_code_list',

@@ -18,6 +18,8 @@ export interface WindowContext<Id extends string = string, Ev extends string = s
   /** Open a window at an explicit address (a web page, or a screen under another id). */
   openAt(address: string, id: string, extras?: Extras, opts?: OpenOptions): void;
   preload(id: Id): void;
+  /** Preload a screen under another window id, so it is an instance of its own. */
+  preloadAt(address: Id, id: string): void;
   showLaunch(): void;
   get(id: Id): WindowState | undefined;
   /** Close the window `id`, or this one. */
@@ -59,6 +61,7 @@ export function createWindowContext<Id extends string = string, Ev extends strin
     openAt: (address, target, extras = {}, opts = {}) =>
       manager.open(address, target, extras, { openerId: id, ...opts }),
     preload: (target) => manager.preload(target, target, { openerId: id }),
+    preloadAt: (address, target) => manager.preload(address, target, { openerId: id }),
     showLaunch: () => manager.showLaunch(),
     get: (target) => manager.get(target),
     close: (target = id) => manager.close(target),

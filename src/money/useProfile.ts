@@ -1,0 +1,265 @@
+import { reactive, ref } from 'vue';
+import { afterLoading } from '@/common/afterLoading';
+import { avatarOf, PLACEHOLDER_AVATAR } from '@/common/avatar';
+import { record, text, toastMsg, type Row } from '@/common/read';
+import { useSubmit } from '@/common/useSubmit';
+import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
+import type {
+  CameraPort,
+  DecodedPicture,
+  DocumentsPort,
+  FileRef,
+  GalleryPort,
+  PicturePort,
+  StorePort,
+  UiPort,
+  WindowContext,
+  WindowServer,
+} from '@/shell/use';
+import { EVENTS, type WindowId } from '@/shell/windowTable';
+
+/** What the editor sends as `portrait` for a user who never had an avatar. */
+export const PLACEHOLDER_PORTRAIT = 'images/u=1352966578,3333485210&fm=27&gp=0.jpg';
+/** The file the camera writes the avatar picture to; each capture replaces the last. */
+export const AVATAR_CAMERA_FILE = '_doc/head.jpg';
+export const PROMPT_TITLE = 'Tovin';
+export const SAVE_LEAVE_MS = 500;
+
+export type Sex = '男' | '女';
+
+/** "女" only when the record says exactly that. */
+export function sexOf(v: unknown): Sex {
+  return v === '女' ? '女' : '男';
+}
+
+/** The number a save sends: 0 for "男", 1 for "女". */
+export function sexField(sex: Sex): 0 | 1 {
+  return sex === '男' ? 0 : 1;
+}
+
+/** The avatar a save sends: the uploaded URL once it has answered, else the reference the editor shows. */
+export function portraitToSend(pendingUrl: string, shownRef: string): string {
+  return pendingUrl !== '' ? pendingUrl : shownRef;
+}
+
+export interface UserRecord {
+  avatar: string;
+  phone: string;
+  username: string;
+  sex: string;
+  alipayAccount: string;
+  alipayName: string;
+}
+
+export function userRecordOf(d: Row): UserRecord {
+  return {
+    avatar: avatarOf(d.portrait),
+    phone: text(d.phone),
+    username: text(d.username),
+    sex: text(d.sex),
+    alipayAccount: text(d.alipay_account),
+    alipayName: text(d.alipay_name),
+  };
+}
+
+export interface RecordDeps {
+  w: WindowContext;
+  ui: UiPort;
+  server: WindowServer;
+  host: string;
+  token: string | null;
+}
+
+/** The user record both screens show: the row, or null when none came (a 700 opens login). */
+export async function fetchUserRecord({ w, ui, server, host, token }: RecordDeps): Promise<Row | null> {
+  const r = await server.get(host, EP.userInfo, [['token', token]]);
+  if (!r.ok) return null;
+  const env = r.envelope;
+  if (env.code === 0) return record(env.data);
+  toastMsg(ui, env);
+  if (env.code === 700) w.open('login');
+  return null;
+}
+
+/** The crop overlay's component, as the editor drives it. */
+export interface CropSurface {
+  /** Reset and load a picture; resolves once the view is built. */
+  load(url: string): Promise<void>;
+  /** The crop as a JPEG data URL, 320 px wide; null when there is none. */
+  take(): string | null;
+}
+
+export interface EditorDeps extends Omit<RecordDeps, 'token'> {
+  store: StorePort;
+  ports: { camera: CameraPort; gallery: GalleryPort; documents: DocumentsPort; picture: PicturePort };
+  surface: () => CropSurface | null;
+}
+
+/** The profile editor: the record, the three text prompts, sex, the avatar crop and upload, and the save. */
+export function useAmendInfo({ w, ui, server, host, store, ports, surface }: EditorDeps) {
+  const token = store.get(KEYS.token);
+  const form = reactive({ username: '', alipayAccount: '', alipayName: '', sex: '男' as Sex });
+  /** What the avatar shows, and the reference a save sends for it when no upload has answered. */
+  const avatar = reactive({ src: PLACEHOLDER_AVATAR, ref: PLACEHOLDER_PORTRAIT });
+  const pendingUrl = ref('');
+  const cropShown = ref(false);
+  const saving = useSubmit();
+  let picture: DecodedPicture | null = null;
+  /** Bumped by every pick: a picture still decoding for an older pick is dropped. */
+  let pick = 0;
+
+  async function load(): Promise<void> {
+    const d = await fetchUserRecord({ w, ui, server, host, token });
+    if (!d) return;
+    const u = userRecordOf(d);
+    avatar.src = u.avatar;
+    avatar.ref = text(d.portrait) || PLACEHOLDER_PORTRAIT;
+    form.username = u.username;
+    form.alipayAccount = u.alipayAccount;
+    form.alipayName = u.alipayName;
+    form.sex = sexOf(d.sex);
+  }
+
+  const PROMPTS = {
+    username: { message: '输入你想改的昵称', placeholder: '输入你的新昵称' },
+    alipayAccount: { message: '输入你的支付宝帐号', placeholder: '输入你的支付宝帐号' },
+    alipayName: { message: '输入你的支付宝账户名', placeholder: undefined },
+  } as const;
+
+  /** A text row's prompt: "确定" with something typed replaces the shown text; nothing is sent. */
+  async function editText(field: keyof typeof PROMPTS): Promise<void> {
+    const p = PROMPTS[field];
+    const a = await w.instance.guard(
+      ui.prompt({ title: PROMPT_TITLE, message: p.message, placeholder: p.placeholder, buttons: ['确定', '取消'] }),
+    );
+    if (a.index === 0 && a.value !== '') form[field] = a.value;
+  }
+
+  async function chooseAvatar(): Promise<void> {
+    const i = await w.instance.guard(ui.actionSheet({ cancel: '取消', entries: ['照相机', '相册'] }));
+    const g = ++pick;
+    let ref: FileRef | null = null;
+    if (i === 1) {
+      const o = await w.instance.guard(ports.camera.capture(AVATAR_CAMERA_FILE));
+      if (!o.ok) {
+        if (!o.cancelled) ui.toast(o.message);
+        return;
+      }
+      ref = o.ref;
+    } else if (i === 2) {
+      ref = await w.instance.guard(ports.gallery.pick('image'));
+    }
+    if (!ref || g !== pick) return;
+    await crop(g, ref);
+  }
+
+  async function crop(g: number, ref: FileRef): Promise<void> {
+    let next: DecodedPicture;
+    try {
+      next = await w.instance.guard(ports.picture.decode(await ports.documents.open(ref)));
+    } catch (e) {
+      ui.toast(e instanceof Error && e.message ? e.message : '读取图片失败');
+      return;
+    }
+    const s = surface();
+    if (g !== pick || !s) return next.release();
+    await s.load(next.url);
+    picture?.release();
+    picture = next;
+    if (g === pick) cropShown.value = true;
+  }
+
+  function cancelCrop(): void {
+    cropShown.value = false;
+  }
+
+  /** Take the crop, show it at once, and upload it; its stored URL becomes what a save sends. */
+  async function confirmCrop(): Promise<void> {
+    const dataUrl = surface()?.take();
+    cropShown.value = false;
+    if (!dataUrl) return;
+    avatar.src = dataUrl;
+    avatar.ref = dataUrl;
+    pendingUrl.value = '';
+    const g = pick;
+    const r = await server.post(host, EP.uploadPortrait, [
+      ['img', dataUrl],
+      ['token', token],
+    ]);
+    // A later pick owns the avatar now.
+    if (!r.ok || g !== pick) return;
+    const url = r.envelope.code === 0 ? text(r.envelope.data) : '';
+    if (url) pendingUrl.value = url;
+    else toastMsg(ui, r.envelope);
+  }
+
+  async function save(): Promise<void> {
+    await saving.run(async () => {
+      if (form.username === '') return ui.toast('用户名不能为空！');
+      const r = await server.post(host, EP.editMaterial, [
+        ['portrait', portraitToSend(pendingUrl.value, avatar.ref)],
+        ['username', form.username],
+        ['alipay_account', form.alipayAccount],
+        ['alipay_name', form.alipayName],
+        ['sex', sexField(form.sex)],
+        ['token', token],
+      ]);
+      if (!r.ok) return;
+      toastMsg(ui, r.envelope);
+      if (r.envelope.code !== 0) return;
+      w.fire('main', EVENTS.refreshsss, { page: 'my_amend_info' });
+      await afterLoading(w, ui, SAVE_LEAVE_MS, () => {
+        w.open('main');
+        w.close();
+      });
+    });
+  }
+
+  w.instance.onDispose(() => picture?.release());
+
+  return {
+    form,
+    avatar,
+    pendingUrl,
+    cropShown,
+    saving: saving.busy,
+    load,
+    editText,
+    chooseAvatar,
+    cancelCrop,
+    confirmCrop,
+    save,
+  };
+}
+
+/** The editor instance the information screen builds for itself; the personal centre's is `my_amend_info`. */
+export const INFO_EDITOR_ID = 'my_info_amend_info';
+
+/** The information screen: the record, read-only, and its own preloaded editor. */
+export function useMyInfo({ w, ui, server, host, store }: Omit<RecordDeps, 'token'> & { store: StorePort }) {
+  const token = store.get(KEYS.token);
+  const user = reactive<UserRecord>({
+    avatar: PLACEHOLDER_AVATAR,
+    phone: '',
+    username: '',
+    sex: '',
+    alipayAccount: '',
+    alipayName: '',
+  });
+
+  function start(): void {
+    void fetchUserRecord({ w, ui, server, host, token }).then((d) => {
+      if (d) Object.assign(user, userRecordOf(d));
+    });
+    // An editor left hidden by an earlier visit holds that visit's record: build it afresh.
+    if (w.get(INFO_EDITOR_ID as WindowId)) w.close(INFO_EDITOR_ID as WindowId);
+    w.preloadAt('my_amend_info', INFO_EDITOR_ID);
+  }
+
+  function edit(): void {
+    w.openAt('my_amend_info', INFO_EDITOR_ID);
+  }
+
+  return { user, start, edit };
+}

@@ -1,0 +1,156 @@
+import { reactive, ref } from 'vue';
+import { afterDelay } from '@/common/afterLoading';
+import { record, rows, text, toastMsg, type Row } from '@/common/read';
+import { usePagedList, type ListState } from '@/common/usePagedList';
+import { useSubmit } from '@/common/useSubmit';
+import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
+import type { Outcome } from '@/shell/serverClient';
+import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { amountRefusal } from './withdrawRules';
+
+export interface WalletDeps {
+  w: WindowContext;
+  ui: UiPort;
+  store: StorePort;
+  server: WindowServer;
+  host: string;
+}
+
+export interface AccountRecord {
+  typeText: string;
+  text: string;
+  money: string;
+  time: string;
+}
+
+export const NO_RECORDS = '暂无收支明细记录哦';
+export const PULL_WAIT_MS = 1000;
+export const REBUILD_MS = 1000;
+
+const recordOf = (r: Row): AccountRecord => ({
+  typeText: text(r.type_text),
+  text: text(r.text),
+  money: text(r.money),
+  time: text(r.time),
+});
+
+/** The wallet: balance, the paged records, and the withdrawal dialog. */
+export function useWallet({ w, ui, store, server, host }: WalletDeps) {
+  const token = store.get(KEYS.token);
+  const balance = ref('');
+  const empty = ref(false);
+  /** The page count of the last page that arrived; 0 until one has. */
+  let pageCount = 0;
+  /** Whether the pull that sent the page on its way marked the list complete. */
+  let completeAtPull = false;
+  const dialog = reactive({ shown: false, account: '', amount: '' });
+  const opening = useSubmit();
+  const withdrawing = useSubmit();
+
+  const after = (): ListState => (completeAtPull ? 'done' : 'idle');
+
+  const list = usePagedList<AccountRecord, Outcome<unknown>>({
+    request: (page) =>
+      server.get(host, EP.accountRecord, [
+        ['token', token],
+        ['page', page],
+      ]),
+    nextWait: { ms: PULL_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
+    // The list is marked complete at the pull; the page it names is still asked for.
+    sentState: (page) => {
+      completeAtPull = page > pageCount;
+      return 'loading';
+    },
+    read: (r, _ctx, kind) => {
+      if (!r.ok) return kind === 'first' ? { failed: true } : { failed: true, state: after() };
+      const env = r.envelope;
+      if (env.code === 0) {
+        const d = record(env.data);
+        pageCount = Number(d?.number) || 0;
+        const items = rows(d?.data_list).map(recordOf);
+        // A first page arrives once, before any pull: it only fills the empty list.
+        return kind === 'first' ? { items, state: 'idle' } : { items, state: after() };
+      }
+      if (env.code === 700) {
+        toastMsg(ui, env);
+        w.open('login');
+      } else if (kind === 'first') {
+        empty.value = true;
+      }
+      return kind === 'first' ? { failed: true } : { items: [], state: after() };
+    },
+  });
+
+  async function loadBalance(): Promise<void> {
+    const r = await server.get(host, EP.userInfo, [['token', token]]);
+    if (!r.ok) return;
+    const env = r.envelope;
+    if (env.code === 0) balance.value = text(record(env.data)?.account);
+    else if (env.code === 700) {
+      toastMsg(ui, env);
+      w.open('login');
+    } else balance.value = '0.00';
+  }
+
+  function start(): void {
+    void loadBalance();
+    void list.reset();
+  }
+
+  const canPullUp = () => list.state.value === 'idle' && !list.busy.value && !empty.value;
+
+  function pullUp(): void {
+    if (canPullUp()) void list.loadNext();
+  }
+
+  async function openDialog(): Promise<void> {
+    await opening.run(async () => {
+      const r = await server.get(host, EP.alipayAccount, [['token', token]]);
+      if (!r.ok) return;
+      if (r.envelope.code !== 0) return toastMsg(ui, r.envelope);
+      dialog.account = text(record(r.envelope.data)?.account);
+      dialog.shown = true;
+    });
+  }
+
+  function cancel(): void {
+    dialog.shown = false;
+  }
+
+  /** Check the amount and ask for the payout; a success rebuilds the screen, and taps wait until then. */
+  async function confirm(): Promise<void> {
+    await withdrawing.run(async () => {
+      const refusal = amountRefusal(dialog.amount, balance.value);
+      if (refusal) return ui.toast(refusal);
+      const r = await server.get(host, EP.putForward, [
+        ['token', token],
+        ['money', dialog.amount],
+      ]);
+      if (!r.ok) return;
+      const env = r.envelope;
+      if (env.code === 0 && env.msg === 'ok') {
+        ui.toast('已提现成功至支付宝账号!');
+        await afterDelay(w, REBUILD_MS, () => w.reload());
+        return;
+      }
+      toastMsg(ui, env);
+    });
+  }
+
+  return {
+    balance,
+    empty,
+    dialog,
+    items: list.items,
+    state: list.state,
+    pullingUp: list.loadingNext,
+    withdrawing: withdrawing.busy,
+    start,
+    canPullUp,
+    pullUp,
+    openDialog,
+    cancel,
+    confirm,
+  };
+}
