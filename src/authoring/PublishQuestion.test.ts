@@ -115,6 +115,27 @@ describe('publishing: start', () => {
   });
 });
 
+describe('publishing: back', () => {
+  it('closes the clip overlay first and leaves the picture field as it was', async () => {
+    const s = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.wrapper.find('button[aria-label="拍照上传问题"]').trigger('click');
+    s.ui.answer(1);
+    await vi.advanceTimersByTimeAsync(PAY_OPEN_WAIT_MS);
+    const overlay = () => (s.wrapper.find('[aria-label="裁剪图片"]').element as HTMLElement).style.display !== 'none';
+    expect(overlay()).toBe(true);
+    s.windows.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay()).toBe(false);
+    expect(s.windows.get('my_publish_issue')).toBeDefined();
+    await s.fill(FILLED);
+    await s.confirm();
+    expect(s.sent()[0]!.fields.map(([k]) => k)).not.toContain('imgbs64');
+    s.windows.back();
+    expect(s.windows.get('my_publish_issue')).toBeUndefined();
+  });
+});
+
 describe('publishing: checks', () => {
   it.each<[string, Partial<typeof FILLED>, string]>([
     ['no title', { ...FILLED, title: '' }, '请输入问题标题'],
