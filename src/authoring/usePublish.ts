@@ -172,13 +172,13 @@ export function usePublish(deps: UploadFormDeps) {
   }
 
   /** "确认": the desk of an earlier release closes, then the checks, then the release. */
-  function submit(): Promise<void> {
+  async function submit(): Promise<void> {
     w.close('pay_page');
-    return guard.run(async () => {
+    await guard.run(async () => {
       const problem = publishProblem(form, category.value?.id ?? '', isgeo.value);
       if (problem) return ui.toast(problem);
       await upload();
-    }) as Promise<void>;
+    });
   }
 
   return { form, categories, category, isgeo, lookup, busy: guard.busy, start, pickCategory, submit };
