@@ -3,9 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
+import type { Repos } from '../server/src/repos/index';
 
 interface Server {
   url: string;
+  /** The worker's server data, for a test that must prepare what no screen of the client sets up. */
+  repos: Repos;
 }
 
 /**
@@ -25,7 +28,7 @@ export const test = base.extend<{ app: Page }, { server: Server }>({
         logger: false,
       });
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({ url: address });
+      await use({ url: address, repos: app.repos });
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -31,7 +31,7 @@ test('after one start online, the app starts and opens screens offline', async (
   // Server answers fail as they do without a network; the screen still opens.
   await front(app).getByRole('button', { name: '搜问题' }).click();
   await expect(front(app)).toHaveAttribute('data-window-id', 'search_issue');
-  await expect(front(app).getByRole('heading', { name: '拍照搜题' })).toBeVisible();
+  await expect(front(app).getByRole('heading', { name: '扫一扫搜题' })).toBeVisible();
   await front(app).getByRole('button', { name: '返回' }).click();
   await front(app).getByRole('button', { name: '分类' }).click();
   await expect(front(app)).toHaveAttribute('data-window-id', 'issue_class');

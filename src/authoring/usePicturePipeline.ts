@@ -1,5 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import {
+  overlays,
   usePorts,
   useWindow,
   type CameraPort,
@@ -54,6 +55,8 @@ export interface PipelineEnv {
   log(message: string): void;
   /** Working pixels per displayed point. */
   ratio(): number;
+  /** Registers the open overlay so back closes it first; answers the function that unregisters it. */
+  overlays?: { push(close: () => void): () => void };
 }
 
 export interface PipelineOptions {
@@ -94,10 +97,16 @@ export function createPicturePipeline(
   let disposed = false;
   let loading: { close(): void } | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let unregister: (() => void) | null = null;
 
-  /** The one place the overlay opens and closes (the window's overlay stack hooks in here). */
+  /** The one place the overlay opens and closes, and where it joins the window's overlay stack. */
   function setOverlay(open: boolean): void {
     state.overlay = open;
+    if (open && !unregister && env.overlays) unregister = env.overlays.push(() => cancel());
+    if (!open && unregister) {
+      unregister();
+      unregister = null;
+    }
   }
 
   function toast(text: string): void {
@@ -266,6 +275,8 @@ export function createPicturePipeline(
     dispose(): void {
       disposed = true;
       generation++;
+      unregister?.();
+      unregister = null;
       loading?.close();
       loading = null;
       env.clearTimeout(toastTimer);
@@ -288,6 +299,7 @@ export function usePicturePipeline(screen: PipelineScreen, opts: PipelineOptions
       clearTimeout: (h) => w.clearTimeout(h),
       log: (m) => console.info(m),
       ratio: () => workingRatio(globalThis.devicePixelRatio || 1, ports.device.osName() === 'ios'),
+      overlays,
     },
     opts,
   );

@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive } from 'vue';
 import type { FilePart } from '@/shell/encoding';
 import {
+  overlays,
   usePorts,
   useWindow,
   type AudioPort,
@@ -57,6 +58,8 @@ export interface RecorderEnv {
   now(): number;
   objectUrl(blob: Blob): string;
   revokeUrl(url: string): void;
+  /** Registers an open overlay so back closes it first; answers the function that unregisters it. */
+  overlays?: { push(close: () => void): () => void };
 }
 
 /** A recording from the tap on "开始录音" to the stop button. */
@@ -83,9 +86,19 @@ export function createVoiceRecorder(ports: RecorderPorts, env: RecorderEnv) {
   let tick: ReturnType<typeof setInterval> | undefined;
   let playback: Playback | null = null;
   let serial = 0;
+  let recordingEntry: (() => void) | null = null;
+  let playbackEntry: (() => void) | null = null;
 
-  /** The one place each overlay opens and closes (the window's overlay stack hooks in here). */
+  /** Join or leave the window's overlay stack; answers what unregisters the overlay, or null once it closed. */
+  function stacked(open: boolean, entry: (() => void) | null, close: () => void): (() => void) | null {
+    if (open) return entry ?? env.overlays?.push(close) ?? null;
+    entry?.();
+    return null;
+  }
+
+  /** The one place each overlay opens and closes, and where it joins the window's overlay stack. */
   function setRecordingOverlay(open: boolean): void {
+    recordingEntry = stacked(open, recordingEntry, () => void stopRecord());
     env.clearInterval(tick);
     tick = undefined;
     state.recording = open ? { elapsedMs: 0 } : null;
@@ -96,6 +109,7 @@ export function createVoiceRecorder(ports: RecorderPorts, env: RecorderEnv) {
     }
   }
   function setPlaybackOverlay(value: typeof state.playing): void {
+    playbackEntry = stacked(value !== null, playbackEntry, () => stopPlay());
     state.playing = value;
   }
 
@@ -248,6 +262,7 @@ export function useVoiceRecorder(): VoiceRecorder {
     now: () => performance.now(),
     objectUrl: (b) => URL.createObjectURL(b),
     revokeUrl: (u) => URL.revokeObjectURL(u),
+    overlays,
   });
   onBeforeUnmount(() => r.dispose());
   return r;
