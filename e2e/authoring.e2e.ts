@@ -160,8 +160,9 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
   await answer.getByRole('button', { name: '提交' }).click();
   await expect(windowById(page, 'answer_issue')).toHaveCount(0);
   await expect(front(page)).toHaveAttribute('data-window-id', 'issue_detail');
+  // the list previews the start of the answer; the whole of it is read in the answer detail
   await expect(
-    windowById(page, 'issue_detail').getByRole('list', { name: '所有回答' }).getByText('焦点是(1,0)'),
+    windowById(page, 'issue_detail').getByRole('list', { name: '所有回答' }).getByText('焦点是(……'),
   ).toBeVisible();
 });
 
