@@ -90,6 +90,27 @@ export default async function personalRoutes(fastify: FastifyInstance) {
   const { wallet, ownLists, messages, profile } = app.repos;
   const dir = app.settings.uploadsDir;
 
+  /** A list of the token's user, paged as `paged` says; `shape` turns a row into what the client reads. */
+  function ownListRoute<R>(
+    path: string,
+    list: { count(userId: number): number; rows(userId: number, limit: number, offset: number): R[] },
+    shape: (row: R, now: number) => object,
+    emptyMsg: string,
+  ): void {
+    app.get(path, { schema: { querystring: PageQuery } }, async (request) => {
+      const user = app.userFor(request.query.token);
+      if (!user) return notLoggedIn();
+      const now = app.now();
+      return paged(
+        list.count(user.id),
+        request.query.page ?? 1,
+        (limit, offset) => list.rows(user.id, limit, offset),
+        (row) => shape(row, now),
+        emptyMsg,
+      );
+    });
+  }
+
   /** Checks and stores a cropped avatar; answers its `/uploads/` path. */
   function storePortrait(dataUrl: string, user: UserRow): Checked<string> {
     if (dataUrl.length > PORTRAIT_FIELD_MAX_CHARS) return { ok: false, msg: '头像图片不能超过1MB' };
@@ -130,22 +151,17 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     });
   });
 
-  app.get('/app/user/get_account_record', { schema: { querystring: PageQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    return paged(
-      wallet.countRecords(user.id),
-      request.query.page ?? 1,
-      (limit, offset) => wallet.records(user.id, limit, offset),
-      (r) => ({
-        type_text: r.remark || RECORD_KINDS[r.kind] || '其他',
-        text: r.amount_cents > 0 ? '+' : r.amount_cents < 0 ? '-' : '',
-        money: yuan(Math.abs(r.amount_cents)),
-        time: dateTime(r.created_at),
-      }),
-      '暂无收支明细记录',
-    );
-  });
+  ownListRoute(
+    '/app/user/get_account_record',
+    { count: wallet.countRecords, rows: wallet.records },
+    (r) => ({
+      type_text: r.remark || RECORD_KINDS[r.kind] || '其他',
+      text: r.amount_cents > 0 ? '+' : r.amount_cents < 0 ? '-' : '',
+      money: yuan(Math.abs(r.amount_cents)),
+      time: dateTime(r.created_at),
+    }),
+    '暂无收支明细记录',
+  );
 
   app.get('/app/User/getUserAlipayAccount', { schema: { querystring: TokenQuery } }, async (request) => {
     const user = app.userFor(request.query.token);
@@ -170,87 +186,65 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     return fail(Codes.refused, `最多可提现${yuan(result.balanceCents)}元!`);
   });
 
-  app.get('/app/user/get_my_problems_list', { schema: { querystring: PageQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    const now = app.now();
-    return paged(
-      ownLists.questionCount(user.id),
-      request.query.page ?? 1,
-      (limit, offset) => ownLists.questions(user.id, limit, offset),
-      (q) => ({
-        id: q.id,
-        portrait: q.portrait,
-        title: q.title,
-        describe: q.describe,
-        time_text: relativeTime(q.created_at, now),
-        price: yuan(q.price_cents),
-        solution_num: q.solution_num,
-        state_text: q.state === 0 ? '待支付' : '',
-      }),
-      '暂无发布的问题',
-    );
-  });
+  ownListRoute(
+    '/app/user/get_my_problems_list',
+    { count: ownLists.questionCount, rows: ownLists.questions },
+    (q, now) => ({
+      id: q.id,
+      portrait: q.portrait,
+      title: q.title,
+      describe: q.describe,
+      time_text: relativeTime(q.created_at, now),
+      price: yuan(q.price_cents),
+      solution_num: q.solution_num,
+      state_text: q.state === 0 ? '待支付' : '',
+    }),
+    '暂无发布的问题',
+  );
 
-  app.get('/app/user/get_my_answer_list', { schema: { querystring: PageQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    const now = app.now();
-    return paged(
-      ownLists.answeredCount(user.id),
-      request.query.page ?? 1,
-      (limit, offset) => ownLists.answered(user.id, limit, offset),
-      (q) => ({
-        id: q.id,
-        portrait: q.portrait,
-        title: q.title,
-        describe: q.describe,
-        time_text: relativeTime(q.answered_at, now),
-        price: yuan(q.price_cents),
-        state_text: q.mine_adopted ? '已采纳' : q.adopted_answer_id !== null ? '未采纳' : '待采纳',
-      }),
-      '暂无回答',
-    );
-  });
+  ownListRoute(
+    '/app/user/get_my_answer_list',
+    { count: ownLists.answeredCount, rows: ownLists.answered },
+    (q, now) => ({
+      id: q.id,
+      portrait: q.portrait,
+      title: q.title,
+      describe: q.describe,
+      time_text: relativeTime(q.answered_at, now),
+      price: yuan(q.price_cents),
+      state_text: q.mine_adopted ? '已采纳' : q.adopted_answer_id !== null ? '未采纳' : '待采纳',
+    }),
+    '暂无回答',
+  );
 
-  app.get('/app/user/my_order_list', { schema: { querystring: PageQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    return paged(
-      ownLists.orderCount(user.id),
-      request.query.page ?? 1,
-      (limit, offset) => ownLists.orders(user.id, limit, offset),
-      (o) => ({
-        id: o.id,
-        order_num: o.order_no,
-        order_price: yuan(o.amount_cents),
-        time_text: dateTime(o.paid_at ?? o.created_at),
-        type_text: ORDER_TYPES[o.type] ?? '其他',
-      }),
-      '暂无订单',
-    );
-  });
+  ownListRoute(
+    '/app/user/my_order_list',
+    { count: ownLists.orderCount, rows: ownLists.orders },
+    (o) => ({
+      id: o.id,
+      order_num: o.order_no,
+      order_price: yuan(o.amount_cents),
+      time_text: dateTime(o.paid_at ?? o.created_at),
+      type_text: ORDER_TYPES[o.type] ?? '其他',
+    }),
+    '暂无订单',
+  );
 
-  app.get('/app/user/my_message_list', { schema: { querystring: PageQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    return paged(
-      messages.count(user.id),
-      request.query.page ?? 1,
-      (limit, offset) => messages.page(user.id, limit, offset),
-      (m) => ({
-        id: m.id,
-        type: m.type,
-        pid: m.pid,
-        push_value: m.push_value,
-        username: m.username,
-        img: m.img,
-        create_time: Math.floor(m.created_at / 1000),
-        is_read: m.is_read,
-      }),
-      '暂无消息',
-    );
-  });
+  ownListRoute(
+    '/app/user/my_message_list',
+    { count: messages.count, rows: messages.page },
+    (m) => ({
+      id: m.id,
+      type: m.type,
+      pid: m.pid,
+      push_value: m.push_value,
+      username: m.username,
+      img: m.img,
+      create_time: Math.floor(m.created_at / 1000),
+      is_read: m.is_read,
+    }),
+    '暂无消息',
+  );
 
   app.post('/app/user/my_message_details', { schema: { body: MessageBody } }, async (request) => {
     const user = app.userFor(request.body.token);
