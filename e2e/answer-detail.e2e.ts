@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, front, test, windowById } from './fixtures';
+import { expect, front, logInAsDemo, test, windowById } from './fixtures';
 
 // The demo account asked this question; four others answered it.
 const QUESTION = '导数求单调区间的标准步骤';
@@ -30,18 +30,6 @@ async function registeredUser(api: APIRequestContext, phone: string): Promise<st
 async function balance(api: APIRequestContext, token: string): Promise<number> {
   const r = (await (await api.get(`/app/user/get_user_info?token=${token}`)).json()) as Envelope<{ account: string }>;
   return Math.round(Number(r.data.account) * 100);
-}
-
-async function loginAsDemo(page: Page) {
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
-  await login.getByPlaceholder('输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
-  // The personal centre keeps the nickname and id the answer detail reads.
-  await expect(front(page).getByText('小诺同学')).toBeVisible();
 }
 
 /** From home, find the demo's question and open it. */
@@ -77,7 +65,7 @@ test('the asker takes the free view and adopts the answer; the answerer is paid 
   expect(((await answered.json()) as Envelope).code).toBe(0);
   const before = await balance(api, token);
 
-  await loginAsDemo(app);
+  await logInAsDemo(app);
   const detail = await openQuestion(app);
   const reward = await detail.getByText(/^悬赏¥:/).textContent();
   await detail
@@ -109,7 +97,7 @@ test('the asker takes the free view and adopts the answer; the answerer is paid 
 test('a reply to another user’s reply is headed with both names, as sent and as the server keeps it', async ({
   app,
 }) => {
-  await loginAsDemo(app);
+  await logInAsDemo(app);
   const detail = await openQuestion(app);
   // The first answer has replies: another user's to the answer, and the asker's to that user.
   await detail.getByRole('list', { name: '所有回答' }).getByRole('button').first().click();

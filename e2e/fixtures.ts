@@ -11,6 +11,27 @@ interface Server {
   repos: Repos;
 }
 
+/** A reference server on a fresh database serving the built client; `close` stops it and removes its data. */
+export async function startServer(): Promise<Server & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvamo-e2e-'));
+  const app = await buildApp({
+    dbFile: join(dir, 'db.sqlite'),
+    uploadsDir: join(dir, 'uploads'),
+    staticDir: 'dist',
+    sandbox: true,
+    logger: false,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    repos: app.repos,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Each worker runs its own reference server on a fresh database, serving the built client from dist/.
  * Tests open `server.url` (also the baseURL) and may set simulator choices with `?sim=` or `window.nuvamoSim`.
@@ -19,18 +40,9 @@ export const test = base.extend<{ app: Page }, { server: Server }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'nuvamo-e2e-'));
-      const app = await buildApp({
-        dbFile: join(dir, 'db.sqlite'),
-        uploadsDir: join(dir, 'uploads'),
-        staticDir: 'dist',
-        sandbox: true,
-        logger: false,
-      });
-      const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({ url: address, repos: app.repos });
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      const server = await startServer();
+      await use(server);
+      await server.close();
     },
     { scope: 'worker' },
   ],
@@ -53,3 +65,15 @@ export function windowById(page: Page, id: string) {
 }
 
 export { expect };
+
+/** From the personal centre in front, log the demo account in with its password; ends in the centre. */
+export async function logInAsDemo(page: Page) {
+  await front(page).getByRole('button', { name: '登录/注册' }).click();
+  const login = front(page);
+  await expect(login).toHaveAttribute('data-window-id', 'login');
+  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
+  await login.getByPlaceholder('输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
+  await expect(front(page).getByText('小诺同学')).toBeVisible();
+}

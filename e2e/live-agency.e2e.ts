@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, test, windowById } from './fixtures';
+import { expect, front, logInAsDemo, test, windowById } from './fixtures';
 
 async function openCell(page: Page, label: string, id: string) {
   await front(page).getByRole('button', { name: label }).click();
@@ -7,13 +7,7 @@ async function openCell(page: Page, label: string, id: string) {
 }
 
 async function loginAsDemo(page: Page) {
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
-  await login.getByPlaceholder('输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
+  await logInAsDemo(page);
   await front(page).getByRole('button', { name: '首页' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'launch');
 }

@@ -1,9 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../server/src/app';
-import { front, windowById } from './fixtures';
+import { front, logInAsDemo, startServer, windowById } from './fixtures';
 
 /**
  * These flows change the demo account (its balance, nickname and avatar), which other files' tests read:
@@ -12,17 +8,9 @@ import { front, windowById } from './fixtures';
 const test = base.extend<{ server: string }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvamo-e2e-personal-'));
-    const app = await buildApp({
-      dbFile: join(dir, 'db.sqlite'),
-      uploadsDir: join(dir, 'uploads'),
-      staticDir: 'dist',
-      sandbox: true,
-      logger: false,
-    });
-    await use(await app.listen({ port: 0, host: '127.0.0.1' }));
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    const server = await startServer();
+    await use(server.url);
+    await server.close();
   },
   baseURL: async ({ server }, use) => use(server),
 });
@@ -31,14 +19,7 @@ const test = base.extend<{ server: string }>({
 async function loggedIn(page: Page, sim: object = {}) {
   await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
   await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
-  await login.getByPlaceholder('输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
-  await expect(front(page).getByText('小诺同学')).toBeVisible();
+  await logInAsDemo(page);
 }
 
 async function goBack(page: Page) {

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, front, test, windowById } from './fixtures';
+import { expect, front, logInAsDemo, test, windowById } from './fixtures';
 
 /** Open the app with simulator choices and wait for the launch image to go. */
 async function start(page: Page, sim: object = {}) {
   await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
   await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
-
-async function logIn(page: Page) {
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
-  await login.getByPlaceholder('输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
-  await expect(front(page).getByText('小诺同学')).toBeVisible();
 }
 
 async function openSettings(page: Page) {
@@ -62,7 +51,7 @@ test('a download that fails is said, and the settings screen is usable again', a
 
 test('logout returns the personal centre to its logged-out look', async ({ page }) => {
   await start(page);
-  await logIn(page);
+  await logInAsDemo(page);
   await openSettings(page);
   await front(page).getByRole('button', { name: '退出当前帐号' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'main');
@@ -79,7 +68,7 @@ test('logout returns the personal centre to its logged-out look', async ({ page 
 
 test('feedback is sent and the screen closes', async ({ page }) => {
   await start(page);
-  await logIn(page);
+  await logInAsDemo(page);
   await openSettings(page);
   await front(page).getByText('意见反馈').click();
   const feedback = front(page);
