@@ -120,7 +120,9 @@ test('a reader who is neither asker nor author pays for an answer with Alipay an
 
   await desk.getByRole('radio', { name: '支付宝支付' }).click();
   const created = page.waitForRequest((r) => r.url().endsWith('/app/problems/SolutionCreateOrder'));
-  const reloaded = page.waitForResponse((r) => r.url().includes('/app/problems/SeeSolution'));
+  const reloaded = page.waitForResponse((r) => r.url().includes('/app/problems/SeeSolution'), {
+    timeout: 15_000,
+  });
   await desk.getByRole('button', { name: '确定支付' }).click();
   const body = new URLSearchParams((await created).postData() ?? '');
   expect(body.get('type')).toBe('1');
@@ -153,7 +155,9 @@ test('a cancelled payment for an answer says "支付失败", withdraws the order
   await expect(front(page)).toHaveAttribute('data-window-id', 'pay_page');
 
   // Leaving the desk reloads the detail, which still shows the preview.
-  const reloaded = page.waitForResponse((r) => r.url().includes('/app/problems/SeeSolution'));
+  const reloaded = page.waitForResponse((r) => r.url().includes('/app/problems/SeeSolution'), {
+    timeout: 15_000,
+  });
   await desk.getByRole('button', { name: '返回' }).click();
   expect(((await (await reloaded).json()) as Envelope).code).toBe(1002);
   await expect(front(page)).toHaveAttribute('data-window-id', 'answer_issue_detail');
