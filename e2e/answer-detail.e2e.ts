@@ -1,31 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
+import { apiForm as form, expect, front, logInAsDemo, registerUser, test, windowById, type Envelope } from './fixtures';
 
 // The demo account asked this question; four others answered it.
 const QUESTION = '导数求单调区间的标准步骤';
 const ANSWERER_PHONE = '13912340077';
 const ANSWER_TEXT = '先求导 f′(x)=3x²-6x，令其大于零得 x<0 或 x>2，即为递增区间。';
 
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-const form = async <T>(api: APIRequestContext, path: string, fields: Record<string, string>) =>
-  (await (await api.post(path, { form: fields })).json()) as Envelope<T>;
-
-/** A new user registered and logged in through the server's own endpoints; answers with its token. */
-async function registeredUser(api: APIRequestContext, phone: string): Promise<string> {
-  await api.get('/app/appcommon/validateCode');
-  const { code: imagecode } = (await (await api.get('/sandbox/captcha')).json()) as { code: string };
-  expect((await form(api, '/app/user/send_authlogin_sms.html', { phone, type: '4', imagecode })).code).toBe(0);
-  const { code: smsCode } = (await (await api.get(`/sandbox/sms/${phone}`)).json()) as { code: string };
-  const fields = { phone, mobile_code: smsCode, passwords: 'abc12345', passwords2: 'abc12345', addr: '', adcode: '' };
-  expect((await form(api, '/app/user/register.html', fields)).code).toBe(0);
-  const login = await form<string>(api, '/app/user/login.html', { type: '1', user_name: phone, pass: 'abc12345' });
-  expect(login.code).toBe(0);
-  return login.data;
-}
+const registeredUser = (api: APIRequestContext, phone: string) => registerUser(api, phone);
 
 async function balance(api: APIRequestContext, token: string): Promise<number> {
   const r = (await (await api.get(`/app/user/get_user_info?token=${token}`)).json()) as Envelope<{ account: string }>;

@@ -1,31 +1,8 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../server/src/app';
-import { front, windowById } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { front, logIn, registerUser, testOnFreshServer, windowById, type Envelope } from './fixtures';
 
-/**
- * Paying through the desk settles orders and grants access for good, and the demo account's stream purchase is
- * read by other files' tests: each test here gets a server on a fresh database of its own.
- */
-const test = base.extend<{ server: string }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvamo-e2e-desk-'));
-    const app = await buildApp({
-      dbFile: join(dir, 'db.sqlite'),
-      uploadsDir: join(dir, 'uploads'),
-      staticDir: 'dist',
-      sandbox: true,
-      logger: false,
-    });
-    await use(await app.listen({ port: 0, host: '127.0.0.1' }));
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+// Paying settles orders and grants access for good, and the stream purchase changes the demo account.
+const test = testOnFreshServer;
 
 // The demo account asked this question; the first of its answers, by another user, has a free recording.
 const QUESTION = '导数求单调区间的标准步骤';
@@ -35,24 +12,6 @@ const PREVIEW_CAPTION = '点击播放答案语音!';
 const PAY_BUTTON = '前往支付,查看完整答案!';
 const PAID_STREAM = '物理电磁学专题突破';
 const PASSWORD = 'abc12345';
-
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-const form = async <T>(api: APIRequestContext, path: string, fields: Record<string, string>) =>
-  (await (await api.post(path, { form: fields })).json()) as Envelope<T>;
-
-/** A new user, neither the asker nor an answerer of anything, registered through the server's own endpoints. */
-async function register(api: APIRequestContext, phone: string): Promise<void> {
-  await api.get('/app/appcommon/validateCode');
-  const { code: imagecode } = (await (await api.get('/sandbox/captcha')).json()) as { code: string };
-  expect((await form(api, '/app/user/send_authlogin_sms.html', { phone, type: '4', imagecode })).code).toBe(0);
-  const { code: smsCode } = (await (await api.get(`/sandbox/sms/${phone}`)).json()) as { code: string };
-  const fields = { phone, mobile_code: smsCode, passwords: PASSWORD, passwords2: PASSWORD, addr: '', adcode: '' };
-  expect((await form(api, '/app/user/register.html', fields)).code).toBe(0);
-}
 
 const setPayment = (page: Page, payment: 'success' | 'cancel') =>
   page.evaluate(
@@ -64,20 +23,14 @@ const setPayment = (page: Page, payment: 'success' | 'cancel') =>
 async function loggedIn(page: Page, phone: string, password: string) {
   await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ payment: 'success' })));
   await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill(phone);
-  await login.getByPlaceholder('输入密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
+  await logIn(page, phone, password);
   await front(page).getByRole('button', { name: '首页' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'launch');
 }
 
 /** A fresh user opens the first answer of the demo's question and finds the preview with the pay button. */
 async function openPreview(page: Page, phone: string) {
-  await register(page.request, phone);
+  await registerUser(page.request, phone, PASSWORD);
   await loggedIn(page, phone, PASSWORD);
   await front(page).getByRole('searchbox', { name: '输入你的问题' }).fill(QUESTION);
   await front(page).getByRole('button', { name: '搜索' }).click();

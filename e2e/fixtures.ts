@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,14 +66,56 @@ export function windowById(page: Page, id: string) {
 
 export { expect };
 
-/** From the personal centre in front, log the demo account in with its password; ends in the centre. */
-export async function logInAsDemo(page: Page) {
+/**
+ * For tests that change what other files' tests read (the demo account's balance, purchases, profile):
+ * each test gets a server on a fresh database of its own.
+ */
+export const testOnFreshServer = base.extend<{ server: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startServer();
+    await use(server.url);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => use(server),
+});
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** A form POST to the server's API, answered with its envelope. */
+export const apiForm = async <T>(api: APIRequestContext, path: string, fields: Record<string, string>) =>
+  (await (await api.post(path, { form: fields })).json()) as Envelope<T>;
+
+/** A new user registered through the server's own endpoints (SMS code from the sandbox); answers its token. */
+export async function registerUser(api: APIRequestContext, phone: string, password = 'abc12345'): Promise<string> {
+  await api.get('/app/appcommon/validateCode');
+  const { code: imagecode } = (await (await api.get('/sandbox/captcha')).json()) as { code: string };
+  expect((await apiForm(api, '/app/user/send_authlogin_sms.html', { phone, type: '4', imagecode })).code).toBe(0);
+  const { code: smsCode } = (await (await api.get(`/sandbox/sms/${phone}`)).json()) as { code: string };
+  const fields = { phone, mobile_code: smsCode, passwords: password, passwords2: password, addr: '', adcode: '' };
+  expect((await apiForm(api, '/app/user/register.html', fields)).code).toBe(0);
+  const login = await apiForm<string>(api, '/app/user/login.html', { type: '1', user_name: phone, pass: password });
+  expect(login.code).toBe(0);
+  return login.data;
+}
+
+/** From the personal centre in front, log in with a password; ends in the centre. */
+export async function logIn(page: Page, phone: string, password: string) {
   await front(page).getByRole('button', { name: '登录/注册' }).click();
   const login = front(page);
   await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
-  await login.getByPlaceholder('输入密码').fill('demo1234');
+  await login.getByPlaceholder('输入手机号').first().fill(phone);
+  await login.getByPlaceholder('输入密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'main');
+}
+
+/** The same for the demo account, whose nickname the centre then shows. */
+export async function logInAsDemo(page: Page) {
+  await logIn(page, '13800138000', 'demo1234');
   await expect(front(page).getByText('小诺同学')).toBeVisible();
 }

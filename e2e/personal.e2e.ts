@@ -1,19 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { front, logInAsDemo, startServer, windowById } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { front, logInAsDemo, testOnFreshServer, windowById } from './fixtures';
 
-/**
- * These flows change the demo account (its balance, nickname and avatar), which other files' tests read:
- * each test here gets a server on a fresh database of its own.
- */
-const test = base.extend<{ server: string }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer();
-    await use(server.url);
-    await server.close();
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+// These flows change the demo account (its balance, nickname and avatar).
+const test = testOnFreshServer;
 
 /** Start with simulator choices, log the demo account in and stand in the personal centre. */
 async function loggedIn(page: Page, sim: object = {}) {
