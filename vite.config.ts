@@ -5,6 +5,7 @@ import { launchPreload } from './build/launchPreload';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
+import { startupVantGroup } from './build/startupChunks';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -26,6 +27,24 @@ export default defineConfig(({ mode }) => {
         ['/app', '/uploads', '/sandbox', '/v3', '/sns', '/user'].map((p) => [p, 'http://127.0.0.1:8787']),
       ),
     },
-    build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // The tab screens home preloads at start-up (`main`, `issue_class`, `more`).
+            groups: [
+              startupVantGroup(
+                ['money/PersonalCentre', 'questions/CategoryFeed', 'home/More'].map((s) =>
+                  fileURLToPath(new URL(`./src/${s}.vue`, import.meta.url)),
+                ),
+              ),
+            ],
+          },
+        },
+      },
+    },
   };
 });

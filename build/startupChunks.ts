@@ -1,0 +1,43 @@
+import type { Rollup } from 'vite';
+
+type Group = NonNullable<Extract<NonNullable<Rollup.OutputOptions['codeSplitting']>, object>['groups']>[number];
+type ModuleInfo = { importedIds: readonly string[] } | null;
+
+const VANT = /[\\/]node_modules[\\/](vant|@vant)[\\/]/;
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/;
+
+/**
+ * One chunk for the Vant code (and style) that the given screens load. Left to the automatic split, the
+ * components those screens share with every lazy screen fall into a dozen small chunks, cut wherever two
+ * screens use different sets, and the start-up path pays for each file. All of it loads at start-up anyway,
+ * so a lazy screen that needs a part of it gains nothing from the finer cut.
+ *
+ * Screens import components through Vant's index and their styles one by one (`vant/es/NAME/style/index`),
+ * so a component counts as used where its style is imported: following the index itself would claim all of
+ * Vant.
+ */
+export function startupVantGroup(screens: readonly string[]): Group {
+  let used: Set<string> | null = null;
+  function reach(info: (id: string) => ModuleInfo): Set<string> {
+    const seen = new Set<string>();
+    const todo = [...screens];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id) || VANT_BARREL.test(id)) continue;
+      seen.add(id);
+      const style = VANT_STYLE.exec(id);
+      if (style) todo.push(`${id.slice(0, style.index)}${style[1]}index.mjs`);
+      todo.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  }
+  return {
+    name(id, ctx) {
+      used ??= reach((m) => ctx.getModuleInfo(m));
+      // Vant's icon style is resolved to the app's glyph masks (see vantGlyphs), a virtual module.
+      return used.has(id) && (VANT.test(id) || id.includes('vant-glyphs')) ? 'vant' : null;
+    },
+    // Vue stays in the entry: only the matched modules move.
+    includeDependenciesRecursively: false,
+  };
+}
