@@ -5,6 +5,9 @@ import UiLayer from './UiLayer.vue';
 import { layer, resetLayer } from './layer';
 import { createVantUi, TOAST_MS } from './vant';
 
+// The first dialog waits for its chunk to be transformed, which can pass the default 5 s in a busy run.
+vi.setConfig({ testTimeout: 20_000 });
+
 let mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
