@@ -2,9 +2,11 @@ import { ref } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { FALLBACK_MSG, toastMsg } from '@/common/read';
 import { useLocationLookup } from '@/common/useLocationLookup';
+import { useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
 import { EVENTS, isWindowId } from '@/shell/windowTable';
 import { statusOf, UPLOADING, type UploadFormDeps } from './usePublish';
 
@@ -46,8 +48,17 @@ export function useAnswer(deps: AnswerDeps) {
   const content = ref('');
   const lookup = useLocationLookup(deps, { positionFailure: 'toast' });
   const guard = useSubmit();
+  const guid = w.extras.guid;
+  const draftKey = KEYS.draftAnswer + (typeof guid === 'number' || typeof guid === 'string' ? String(guid) : '');
+  const draft = useDraft({ store: deps.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, draftKey, {
+    read: () => ({ content: content.value }),
+    apply: (d) => {
+      if (typeof d.content === 'string') content.value = d.content;
+    },
+  });
 
   function start(): void {
+    draft.restore();
     void lookup.start();
     // Back stops playback, else recording, before it closes the screen.
     w.setBack(() => deps.recorderBack() || w.close());
@@ -79,6 +90,7 @@ export function useAnswer(deps: AnswerDeps) {
     waiting.close();
     if (!r.ok) return ui.toast(UNREADABLE_ANSWER);
     if (r.envelope.code !== 0) return toastMsg(ui, r.envelope, FALLBACK_MSG);
+    draft.remove();
     await afterLoading(w, ui, LEAVE_WAIT_MS, () => {
       const opener = w.opener()?.id;
       if (opener && isWindowId(opener)) w.fire(opener, EVENTS.refreshIssueDetail);

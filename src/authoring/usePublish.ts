@@ -2,9 +2,11 @@ import { reactive, ref } from 'vue';
 import { afterDelay } from '@/common/afterLoading';
 import { FALLBACK_MSG, idOf, rows, text, toastMsg } from '@/common/read';
 import { useLocationLookup } from '@/common/useLocationLookup';
+import { useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
 import type { Outcome } from '@/shell/serverClient';
 import type { PositionPort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import type { EncodedPicture } from './usePicturePipeline';
@@ -95,6 +97,14 @@ export function usePublish(deps: UploadFormDeps) {
   const isgeo = ref(true);
   const lookup = useLocationLookup(deps, { positionFailure: 'toast', onFailure: () => (isgeo.value = false) });
   const guard = useSubmit();
+  const draft = useDraft({ store: deps.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftPublish, {
+    read: () => ({ ...form, category: category.value ? { ...category.value } : null }),
+    apply: (d) => {
+      for (const k of ['title', 'describe', 'money'] as const) if (typeof d[k] === 'string') form[k] = d[k];
+      const c = d.category;
+      if (c && typeof c.id === 'string' && typeof c.name === 'string') category.value = { id: c.id, name: c.name };
+    },
+  });
 
   async function loadCategories(): Promise<void> {
     const r = await server.get(host, EP.categories);
@@ -110,6 +120,7 @@ export function usePublish(deps: UploadFormDeps) {
       ui.toast(NOT_LOGGED_IN);
       w.open('login');
     }
+    draft.restore();
     void lookup.start();
     void loadCategories();
   }
@@ -162,6 +173,8 @@ export function usePublish(deps: UploadFormDeps) {
       closeBoth();
       return;
     }
+    // Released: the fields stay as they are, but they are no longer a draft.
+    draft.remove();
     waiting.close();
     // The guard spans the wait, so no second question goes out before the desk opens.
     await afterDelay(w, PAY_OPEN_WAIT_MS, () => {

@@ -1,7 +1,8 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, watch } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf, PLACEHOLDER_AVATAR } from '@/common/avatar';
 import { record, text, toastMsg, type Row } from '@/common/read';
+import { DRAFT_RESTORED, useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
@@ -108,17 +109,47 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
   let picture: DecodedPicture | null = null;
   /** Bumped by every pick: a picture still decoding for an older pick is dropped. */
   let pick = 0;
+  /** The form as the record filled it: a draft only differs from it. */
+  let loaded = { ...form };
+  const draft = useDraft({ store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftProfile, {
+    read: () => ({ ...form }),
+    apply: (d) => {
+      for (const k of ['username', 'alipayAccount', 'alipayName'] as const)
+        if (typeof d[k] === 'string') form[k] = d[k];
+      if (d.sex !== undefined) form.sex = sexOf(d.sex);
+    },
+    blank: (v) => (Object.keys(loaded) as Array<keyof typeof loaded>).every((k) => v[k] === loaded[k]),
+  });
+
+  /** The draft goes over the record; an editor preloaded hidden says so once it is shown. */
+  function restoreDraft(): void {
+    const state = w.get(w.id as WindowId);
+    const hidden = state !== undefined && !state.visible;
+    if (!draft.restore(hidden) || !hidden) return;
+    const stop = watch(
+      () => state.visible,
+      (shown) => {
+        if (!shown) return;
+        stop();
+        ui.toast(DRAFT_RESTORED);
+      },
+    );
+    w.instance.onDispose(stop);
+  }
 
   async function load(): Promise<void> {
     const d = await fetchUserRecord({ w, ui, server, host, token });
-    if (!d) return;
-    const u = userRecordOf(d);
-    avatar.src = u.avatar;
-    avatar.ref = text(d.portrait) || PLACEHOLDER_PORTRAIT;
-    form.username = u.username;
-    form.alipayAccount = u.alipayAccount;
-    form.alipayName = u.alipayName;
-    form.sex = sexOf(d.sex);
+    if (d) {
+      const u = userRecordOf(d);
+      avatar.src = u.avatar;
+      avatar.ref = text(d.portrait) || PLACEHOLDER_PORTRAIT;
+      form.username = u.username;
+      form.alipayAccount = u.alipayAccount;
+      form.alipayName = u.alipayName;
+      form.sex = sexOf(d.sex);
+      loaded = { ...form };
+    }
+    restoreDraft();
   }
 
   const PROMPTS = {
@@ -208,6 +239,7 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
       if (!r.ok) return;
       toastMsg(ui, r.envelope);
       if (r.envelope.code !== 0) return;
+      draft.remove();
       w.fire('main', EVENTS.refreshsss, { page: 'my_amend_info' });
       await afterLoading(w, ui, SAVE_LEAVE_MS, () => {
         w.open('main');

@@ -80,6 +80,8 @@ export function useAnswerDetail({ w, ui, server, store, host }: AnswerDetailDeps
     nickname: store.get(KEYS.nickname),
     ownId: store.get(KEYS.replyId),
     armed,
+    store,
+    onDispose: (fn) => w.instance.onDispose(fn),
   });
 
   const id = (): [string, string | number | null] => ['solutionid', answerId];

@@ -1,10 +1,12 @@
 import { computed, ref, type Ref } from 'vue';
 import { rows } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
+import { useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
 import type { Outcome } from '@/shell/serverClient';
-import type { UiPort, WindowServer } from '@/shell/use';
+import type { StorePort, UiPort, WindowServer } from '@/shell/use';
 import {
   NO_TARGET,
   canAddress,
@@ -29,10 +31,13 @@ export interface RepliesDeps {
   ownId: string | null;
   /** "发送" acts only once the solution answer has arrived. */
   armed: Readonly<Ref<boolean>>;
+  /** Where the typed reply is kept until it is sent, per answer. */
+  store: StorePort;
+  onDispose(fn: () => void): void;
 }
 
 /** The thread of replies under an answer: its pages, the addressee, and sending. */
-export function useReplies({ ui, server, host, token, answerId, nickname, ownId, armed }: RepliesDeps) {
+export function useReplies({ ui, server, host, token, answerId, nickname, ownId, armed, ...keep }: RepliesDeps) {
   const list = usePagedList<ReplyEntry, Outcome<unknown>>({
     request: (page) =>
       server.post(host, EP.getReply, [
@@ -56,6 +61,13 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
   const target = ref<ReplyTarget>({ ...NO_TARGET });
   const sending = useSubmit();
   const tooLong = computed(() => overWarnLength(input.value));
+  const draft = useDraft({ ui, ...keep }, KEYS.draftReply + String(answerId ?? ''), {
+    read: () => ({ text: input.value }),
+    apply: (d) => {
+      if (typeof d.text === 'string') input.value = d.text;
+    },
+  });
+  draft.restore();
 
   function choose(entry: ReplyEntry): void {
     if (!canAddress(entry, ownId)) return;
@@ -87,6 +99,7 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
         // A failed send says nothing and keeps the text.
         if (!r.ok || r.envelope.code !== 0) return;
         list.items.value.push(ownEntryOf(nickname, ownId, t, content));
+        draft.remove();
         input.value = '';
         target.value = { ...target.value, type: 0 };
       })

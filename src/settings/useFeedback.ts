@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { toastMsg } from '@/common/read';
+import { useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
@@ -20,6 +21,13 @@ export function useFeedback({ w, ui, store, server, host }: FeedbackDeps) {
   const token = store.get(KEYS.token);
   const content = ref('');
   const sending = useSubmit();
+  const draft = useDraft({ store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftFeedback, {
+    read: () => ({ content: content.value }),
+    apply: (d) => {
+      if (typeof d.content === 'string') content.value = d.content;
+    },
+  });
+  draft.restore();
 
   async function send(): Promise<void> {
     // Blanks only are not empty: the server decides about them.
@@ -29,6 +37,7 @@ export function useFeedback({ w, ui, store, server, host }: FeedbackDeps) {
       ['data', content.value],
     ]);
     if (!r.ok) return;
+    if (r.envelope.code === 0) draft.remove();
     toastMsg(ui, r.envelope);
     w.back();
   }

@@ -9,6 +9,12 @@ export const KEYS = {
   answerDetailId: 'answer_issue_detail_id',
   addr: 'ADDR',
   addrResult: 'ADDR_RESULT',
+  // Drafts of the forms; the answer and reply ones end with the question's or answer's id.
+  draftPublish: 'draft:my_publish_issue',
+  draftAnswer: 'draft:answer_issue:',
+  draftReply: 'draft:reply:',
+  draftFeedback: 'draft:feedback',
+  draftProfile: 'draft:my_amend_info',
 } as const;
 
 /** The stored token, or the text "null" for queries that write it into the address by hand. */

@@ -60,14 +60,25 @@ const AVATAR_COLOURS: Rgb[] = [
 ];
 
 /** A head-and-shoulders silhouette on a coloured disc. */
-export function avatarPng(colour: Rgb, size = 96): Buffer {
+export function avatarPng(colour: Rgb, size = 256): Buffer {
   const c = size / 2;
-  return png(size, size, (x, y) => {
+  const at = (x: number, y: number): Rgb => {
     const inDisc = (x - c) ** 2 + (y - c) ** 2 <= c * c;
     if (!inDisc) return [255, 255, 255];
     const head = (x - c) ** 2 + (y - size * 0.4) ** 2 <= (size * 0.18) ** 2;
     const body = ((x - c) / (size * 0.32)) ** 2 + ((y - size * 0.92) / (size * 0.3)) ** 2 <= 1;
     return head || body ? [250, 250, 250] : colour;
+  };
+  // Large enough for a 72 px avatar on a 3x screen, and 4x4 samples a pixel so the edges are smooth.
+  const n = 4;
+  return png(size, size, (x, y) => {
+    const sum: Rgb = [0, 0, 0];
+    for (let i = 0; i < n; i++)
+      for (let j = 0; j < n; j++) {
+        const p = at(x + (i + 0.5) / n, y + (j + 0.5) / n);
+        for (let k = 0; k < 3; k++) sum[k]! += p[k]!;
+      }
+    return sum.map((v) => Math.round(v / (n * n))) as Rgb;
   });
 }
 
