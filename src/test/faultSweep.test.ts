@@ -1,4 +1,4 @@
-import { config as testConfig, type VueWrapper } from '@vue/test-utils';
+import { config as testConfig, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { config } from '@/config';
@@ -27,6 +27,8 @@ const FAULTS: Record<string, ScriptedAnswer> = {
 // Longer than the transport time-out and every fixed delay a screen keeps after an answer.
 const PAST_EVERY_DELAY = config.requestTimeoutMs + config.blockingTimeoutMs + 10_000;
 
+const LOOK_MS = 3000;
+
 const q = (id: number) => ({ id, title: `问题${id}`, price: '5.00', describe: '描述', time_string: '1分钟前' });
 
 /** Good answers, so a screen goes on to the requests that follow them; any other endpoint answers `{}`. */
@@ -39,6 +41,15 @@ const GOOD: Partial<Record<string, unknown>> = {
   [EP.details]: { title: '二次函数', is_adopt: 0, problems_file: '', voice_file: '' },
   [EP.answerList]: { count: 1, data: [{ id: 1, answerer_name: '答者', text_content: '答' }] },
   [EP.login]: 'tok',
+  [EP.userInfo]: { account: '100.00', nikename: '小明' },
+  [EP.alipayAccount]: { account: 'a@example.test', name: '小明' },
+  [EP.liveIndex]: [{ id: 1, live_title: '直播课', state: '1' }],
+  [EP.solutionOrder]: {
+    userdata: { username: '小明', account: '100.00' },
+    orderdata: { order_name: '查看答案', order_num: 'N1', order_price: '5.00' },
+  },
+  [EP.addressCodeList]: [{ code: '11', name: '北京', is_agency: 0 }],
+  [EP.solutionCreateOrder]: { paysign: 'sig', oid: 1 },
 };
 
 function good(path: string): ScriptedAnswer {
@@ -46,77 +57,83 @@ function good(path: string): ScriptedAnswer {
   return { json: { code: 0, msg: '成功', data: {} } };
 }
 
-/** A form the sweep fills in and sends: fields by selector, then the control by its text. */
-interface Form {
-  fill: Array<[selector: string, value: string]>;
-  /** Taps before the fields, to reach the form. */
-  before?: string[];
-  submit: string;
-  /** The submit sends once the screen has waited this long. */
-  waitMs?: number;
-}
+/** One step of a person's: tap a control by its text or label, type into a field, or tap an element. */
+type Step = string | [selector: string, value: string] | { click: string } | { submit: string };
+/** Steps from the opened screen to a request, each run on a fresh screen. */
+type Act = Step[];
 
 interface Extras {
   extras?: Record<string, unknown>;
   store?: Record<string, string>;
-  form?: Form;
-  script?: (p: FakePlatform) => void;
+  acts?: Act[];
 }
 
 const PHONE = '13912340002';
 const ph = (p: string) => `input[placeholder="${p}"]`;
+const CODE = '[aria-label="手机验证登录"]';
+const BIND = 'section[aria-label="完善信息"]';
 
 /** What a window needs beyond a stored token. */
 const EXTRAS: Partial<Record<WindowId, Extras>> = {
   login: {
-    form: {
-      fill: [
-        [ph('输入手机号'), PHONE],
-        [ph('输入密码'), 'pw1234'],
+    acts: [
+      [[ph('输入手机号'), PHONE], [ph('输入密码'), 'pw1234'], '登录'],
+      [
+        '手机验证码登录',
+        [`${CODE} ${ph('输入手机号')}`, PHONE],
+        [`${CODE} ${ph('输入图形验证码')}`, 'AB12'],
+        '获取验证码',
       ],
-      submit: '登录',
-    },
+    ],
   },
   reg: {
-    form: {
-      fill: [
+    acts: [
+      [
         [ph('输入手机号'), PHONE],
         [ph('输入验证码'), '123456'],
         [ph('设置密码'), 'abc123'],
         [ph('重新输入密码'), 'abc123'],
+        '立即注册',
       ],
-      submit: '立即注册',
-    },
+    ],
   },
   forget_password: {
-    form: {
-      fill: [
+    acts: [
+      [
         [ph('输入手机号'), PHONE],
         [ph('输入验证码'), '123456'],
         [ph('重设密码'), 'abc123'],
         [ph('重新输入密码'), 'abc123'],
+        '确认修改',
       ],
-      submit: '确认修改',
-    },
+    ],
   },
   bind_phone: {
     extras: { userinfo: { openid: 'o' }, bind_type: 1 },
-    form: {
-      fill: [
-        [`section[aria-label="完善信息"] ${ph('输入手机号')}`, PHONE],
-        [`section[aria-label="完善信息"] ${ph('输入验证码')}`, '1'],
-        [`section[aria-label="完善信息"] ${ph('输入密码')}`, 'pw'],
-        [`section[aria-label="完善信息"] ${ph('输入确认密码')}`, 'pw'],
+    acts: [
+      [
+        [`${BIND} ${ph('输入手机号')}`, PHONE],
+        [`${BIND} ${ph('输入验证码')}`, '1'],
+        [`${BIND} ${ph('输入密码')}`, 'pw'],
+        [`${BIND} ${ph('输入确认密码')}`, 'pw'],
+        '确认提交',
       ],
-      submit: '确认提交',
-    },
+    ],
   },
-  search_page: { form: { fill: [['input[type="search"]', '三角']], submit: '搜索' } },
-  feedback: { form: { fill: [['textarea', '界面很好用']], submit: '确定提交' } },
-  answer_issue: { extras: { guid: 7 }, form: { fill: [['textarea', '答案是四']], submit: '提交' } },
+  launch: { acts: [[['input[type="search"]', '三角'], { submit: 'form' }], ['问问题']] },
+  main: { acts: [['我的钱包']] },
+  search_page: { acts: [[['input[type="search"]', '三角'], '搜索']] },
+  feedback: { acts: [[['textarea', '界面很好用'], '确定提交']] },
+  answer_issue: { extras: { guid: 7 }, acts: [[['textarea', '答案是四'], '提交']] },
+  wallet: { acts: [['提现', ['input[aria-label="提现金额"]', '10'], '确认提现']] },
+  agency: {
+    acts: [[['input[name="tel"]', PHONE], ['input[name="detail_addr"]', '学府路1号'], '提交']],
+  },
+  transmit: { acts: [[{ click: '.live__box' }]] },
+  shezhi: { acts: [['联系我们'], ['版本更新']] },
   issue_detail: { extras: { guid: 7 } },
   answer_issue_detail: { extras: { guid: 9 } },
-  pay_page: { extras: { guid: 42, type: 0 } },
+  pay_page: { extras: { guid: 42, type: 0 }, acts: [['确认支付']] },
   transmit_detail: { extras: { lid: 3 } },
   urlcontent: { extras: { header: '公告', iddata: 5 } },
   urlweb: { extras: { header: '网页', url: 'https://example.test/page' } },
@@ -134,6 +151,8 @@ interface Run {
   platform: FakePlatform;
   wrapper: VueWrapper;
   typed: Array<[string, string]>;
+  /** Paths sent from the last step on. */
+  sentByAct: string[];
 }
 
 const errors: unknown[] = [];
@@ -150,6 +169,8 @@ beforeAll(async () => {
   testConfig.global.config.errorHandler = (err) => {
     errors.push(err);
   };
+  // Code a screen loads with its first use, loaded ahead so it arrives within the fake clock.
+  await import('@/common/update');
   for (const w of WINDOWS) {
     const load = modules[`/src/${w.screen}.vue`];
     if (load) screens.set(w.screen, (await load()).default);
@@ -171,7 +192,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function run(w: WindowEntry, answer: (path: string) => ScriptedAnswer): Promise<Run> {
+/** The control a person means by this text: a button, a role button or a cell, by its text or label. */
+function control(w: VueWrapper, t: string) {
+  const named = (e: DOMWrapper<Element>) => e.text() === t || e.attributes('aria-label') === t;
+  const cellNamed = (e: DOMWrapper<Element>) => {
+    const title = e.find('.van-cell__title');
+    return title.exists() && title.text() === t;
+  };
+  return (
+    w.findAll('button, [role="button"]').find(named) ??
+    w.findAll('.van-cell').find(cellNamed) ??
+    w.find('#no-such-control')
+  );
+}
+
+/** Run the act on a fresh screen. When a fault has taken away the control a step needs, the act ends there,
+ * unless `strict` (all went well, so a missing control is a wrong row). */
+async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedAnswer, strict = false): Promise<Run> {
   const x = EXTRAS[w.id as WindowId] ?? {};
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok', ...x.store });
   const http = platform.http;
@@ -182,28 +219,33 @@ async function run(w: WindowEntry, answer: (path: string) => ScriptedAnswer): Pr
     http.on(path, answer(path));
     return send(req);
   };
-  x.script?.(platform);
   const { wrapper } = mountScreen(screens.get(w.screen)!, { platform, id: w.id, props: w.props, extras: x.extras });
   mounted = wrapper;
-  await vi.advanceTimersByTimeAsync(0);
+  // A person looks at the screen a moment before acting.
+  await vi.advanceTimersByTimeAsync(act.length ? LOOK_MS : 0);
   const typed: Array<[string, string]> = [];
-  if (x.form) {
-    const button = (t: string) =>
-      wrapper.findAll('button').find((b) => b.text() === t || b.attributes('aria-label') === t);
-    for (const t of x.form.before ?? []) await button(t)!.trigger('click');
-    for (const [sel, v] of x.form.fill) {
-      await wrapper.find(sel).setValue(v);
-      typed.push([sel, v]);
-    }
-    await button(x.form.submit)!.trigger('click');
+  let beforeLast = 0;
+  for (const step of act) {
+    beforeLast = platform.http.requests.length;
+    const target =
+      typeof step === 'string'
+        ? control(wrapper, step)
+        : wrapper.find(Array.isArray(step) ? step[0] : 'click' in step ? step.click : step.submit);
+    if (!target.exists() && !strict) break;
+    if (typeof step === 'string') await target.trigger('click');
+    else if (Array.isArray(step)) {
+      await target.setValue(step[1]);
+      typed.push(step);
+    } else await target.trigger('click' in step ? 'click' : 'submit');
+    await vi.advanceTimersByTimeAsync(0);
   }
   await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY);
   // A person dismisses whatever the screen asks or tells, and the screen goes on from there.
-  for (let i = 0; i < 5 && platform.ui.lastDialog(); i++) {
+  for (let i = 0; i < 5 && platform.ui.oldestDialog(); i++) {
     for (let d = platform.ui.oldestDialog(); d; d = platform.ui.oldestDialog()) platform.ui.answer(DISMISS[d.kind]);
     await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY);
   }
-  return { platform, wrapper, typed };
+  return { platform, wrapper, typed, sentByAct: platform.http.requests.slice(beforeLast).map((r) => r.path) };
 }
 
 const DISMISS: Record<string, unknown> = {
@@ -224,36 +266,45 @@ function said(p: FakePlatform): string[] {
   });
 }
 
+const stepName = (s: Step) =>
+  typeof s === 'string' ? s : Array.isArray(s) ? `typed ${s[1]}` : 'click' in s ? s.click : `submit ${s.submit}`;
+
 describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => [w.id, w] as const))('%s', (_, w) => {
-  it('survives every fault of every request it sends', async () => {
-    // Which endpoints the screen calls when all goes well.
-    const calm = await run(w, good);
-    expect(errors, 'errors when all goes well').toEqual([]);
-    const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
-    mounted!.unmount();
-    mounted = null;
-    const problems: string[] = [];
-    for (const path of paths) {
-      for (const [fault, answer] of Object.entries(FAULTS)) {
-        errors.length = 0;
-        const r = await run(w, (p) => (p === path ? answer : good(p)));
-        const where = `${path}, ${fault}`;
-        errors.forEach((e) => problems.push(`${where}: threw ${String(e)}`));
-        const left = r.platform.ui.openKinds();
-        if (left.length) problems.push(`${where}: left up ${left.join(', ')}`);
-        for (const m of said(r.platform))
-          if (!m.trim() || UNREADABLE.test(m)) problems.push(`${where}: said ${JSON.stringify(m)}`);
-        if (/\[object|undefined|NaN/.test(r.wrapper.text()))
-          problems.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
-        for (const [sel, v] of r.typed) {
-          const el = r.wrapper.find(sel);
-          const now = el.exists() ? (el.element as HTMLInputElement).value : '(gone)';
-          if (now !== v) problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
+  const acts: Act[] = [[], ...(EXTRAS[w.id as WindowId]?.acts ?? [])];
+  it.each(acts.map((a) => [a.length ? a.map(stepName).join(' → ') : 'opened', a] as const))(
+    '%s: survives every fault of every request it sends',
+    async (_, act) => {
+      // Which endpoints the screen calls when all goes well.
+      const calm = await run(w, act, good, true);
+      expect(errors, 'errors when all goes well').toEqual([]);
+      // A row whose steps send nothing sweeps nothing: the screen has changed under it.
+      if (act.length) expect(calm.sentByAct, 'what the last step sends').not.toEqual([]);
+      const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
+      mounted!.unmount();
+      mounted = null;
+      const problems: string[] = [];
+      for (const path of paths) {
+        for (const [fault, answer] of Object.entries(FAULTS)) {
+          errors.length = 0;
+          const r = await run(w, act, (p) => (p === path ? answer : good(p)));
+          const where = `${path}, ${fault}`;
+          errors.forEach((e) => problems.push(`${where}: threw ${String(e)}`));
+          const left = r.platform.ui.openKinds();
+          if (left.length) problems.push(`${where}: left up ${left.join(', ')}`);
+          for (const m of said(r.platform))
+            if (!m.trim() || UNREADABLE.test(m)) problems.push(`${where}: said ${JSON.stringify(m)}`);
+          if (/\[object|undefined|NaN/.test(r.wrapper.text()))
+            problems.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
+          for (const [sel, v] of r.typed) {
+            const el = r.wrapper.find(sel);
+            const now = el.exists() ? (el.element as HTMLInputElement).value : '(gone)';
+            if (now !== v) problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
+          }
+          mounted!.unmount();
+          mounted = null;
         }
-        mounted!.unmount();
-        mounted = null;
       }
-    }
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+    },
+  );
 });
