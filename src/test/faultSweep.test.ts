@@ -28,6 +28,7 @@ const FAULTS: Record<string, ScriptedAnswer> = {
 const PAST_EVERY_DELAY = config.requestTimeoutMs + config.blockingTimeoutMs + 10_000;
 
 const LOOK_MS = 3000;
+const SWEEP_TIMEOUT_MS = 60_000;
 
 const q = (id: number) => ({ id, title: `问题${id}`, price: '5.00', describe: '描述', time_string: '1分钟前' });
 
@@ -41,7 +42,7 @@ const GOOD: Partial<Record<string, unknown>> = {
   [EP.details]: { title: '二次函数', is_adopt: 0, problems_file: '', voice_file: '' },
   [EP.answerList]: { count: 1, data: [{ id: 1, answerer_name: '答者', text_content: '答' }] },
   [EP.login]: 'tok',
-  [EP.userInfo]: { account: '100.00', nikename: '小明' },
+  [EP.userInfo]: { account: '100.00', username: '小明' },
   [EP.alipayAccount]: { account: 'a@example.test', name: '小明' },
   [EP.liveIndex]: [{ id: 1, live_title: '直播课', state: '1' }],
   [EP.solutionOrder]: {
@@ -58,7 +59,13 @@ function good(path: string): ScriptedAnswer {
 }
 
 /** One step of a person's: tap a control by its text or label, type into a field, or tap an element. */
-type Step = string | [selector: string, value: string] | { click: string } | { submit: string };
+type Step =
+  | string
+  | [selector: string, value: string]
+  | { click: string }
+  | { submit: string }
+  /** A window event fired at the screen, as its opener does. */
+  | { fire: [event: string, data: unknown] };
 /** Steps from the opened screen to a request, each run on a fresh screen. */
 type Act = Step[];
 
@@ -131,6 +138,8 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
   },
   transmit: { acts: [[{ click: '.live__box' }]] },
   shezhi: { acts: [['联系我们'], ['版本更新']] },
+  my_amend_info: { acts: [['确认修改']] },
+  my_msg_detail: { acts: [[{ fire: ['newsId', { guid: 4, type: 1 }] }]] },
   issue_detail: { extras: { guid: 7 } },
   answer_issue_detail: { extras: { guid: 9 } },
   pay_page: { extras: { guid: 42, type: 0 }, acts: [['确认支付']] },
@@ -161,6 +170,10 @@ const onRejection = (e: PromiseRejectionEvent) => errors.push(e.reason);
 const onProcessRejection = (reason: unknown) => errors.push(reason);
 let mounted: VueWrapper | null = null;
 const screens = new Map<string, Component>();
+function unmountScreen(): void {
+  mounted?.unmount();
+  mounted = null;
+}
 
 beforeAll(async () => {
   window.addEventListener('error', onError);
@@ -187,8 +200,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  mounted?.unmount();
-  mounted = null;
+  unmountScreen();
   vi.useRealTimers();
 });
 
@@ -219,7 +231,12 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
     http.on(path, answer(path));
     return send(req);
   };
-  const { wrapper } = mountScreen(screens.get(w.screen)!, { platform, id: w.id, props: w.props, extras: x.extras });
+  const { wrapper, windows } = mountScreen(screens.get(w.screen)!, {
+    platform,
+    id: w.id,
+    props: w.props,
+    extras: x.extras,
+  });
   mounted = wrapper;
   // A person looks at the screen a moment before acting.
   await vi.advanceTimersByTimeAsync(act.length ? LOOK_MS : 0);
@@ -227,6 +244,11 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
   let beforeLast = 0;
   for (const step of act) {
     beforeLast = platform.http.requests.length;
+    if (typeof step === 'object' && 'fire' in step) {
+      windows.fire(w.id, step.fire[0], step.fire[1] as Record<string, unknown>);
+      await vi.advanceTimersByTimeAsync(0);
+      continue;
+    }
     const target =
       typeof step === 'string'
         ? control(wrapper, step)
@@ -266,8 +288,13 @@ function said(p: FakePlatform): string[] {
   });
 }
 
-const stepName = (s: Step) =>
-  typeof s === 'string' ? s : Array.isArray(s) ? `typed ${s[1]}` : 'click' in s ? s.click : `submit ${s.submit}`;
+function stepName(s: Step): string {
+  if (typeof s === 'string') return s;
+  if (Array.isArray(s)) return `typed ${s[1]}`;
+  if ('click' in s) return s.click;
+  if ('fire' in s) return `event ${s.fire[0]}`;
+  return `submit ${s.submit}`;
+}
 
 describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => [w.id, w] as const))('%s', (_, w) => {
   const acts: Act[] = [[], ...(EXTRAS[w.id as WindowId]?.acts ?? [])];
@@ -280,8 +307,7 @@ describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => 
       // A row whose steps send nothing sweeps nothing: the screen has changed under it.
       if (act.length) expect(calm.sentByAct, 'what the last step sends').not.toEqual([]);
       const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
-      mounted!.unmount();
-      mounted = null;
+      unmountScreen();
       const problems: string[] = [];
       for (const path of paths) {
         for (const [fault, answer] of Object.entries(FAULTS)) {
@@ -300,11 +326,12 @@ describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => 
             const now = el.exists() ? (el.element as HTMLInputElement).value : '(gone)';
             if (now !== v) problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
           }
-          mounted!.unmount();
-          mounted = null;
+          unmountScreen();
         }
       }
       expect(problems).toEqual([]);
     },
+    // Each case mounts the screen once for every fault of every endpoint: room for a busy machine.
+    SWEEP_TIMEOUT_MS,
   );
 });
