@@ -184,11 +184,14 @@ beforeAll(async () => {
   };
   // Code a screen loads with its first use, loaded ahead so it arrives within the fake clock.
   await import('@/common/update');
-  for (const w of WINDOWS) {
-    const load = modules[`/src/${w.screen}.vue`];
-    if (load) screens.set(w.screen, (await load()).default);
-  }
-});
+  // Every screen's code is compiled here, which a busy machine takes a while to do.
+  await Promise.all(
+    WINDOWS.map(async (w) => {
+      const load = modules[`/src/${w.screen}.vue`];
+      if (load) screens.set(w.screen, (await load()).default);
+    }),
+  );
+}, SWEEP_TIMEOUT_MS);
 afterAll(() => {
   window.removeEventListener('error', onError);
   window.removeEventListener('unhandledrejection', onRejection);
