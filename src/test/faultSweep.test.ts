@@ -53,7 +53,11 @@ const GOOD: Partial<Record<string, unknown>> = {
   [EP.solutionCreateOrder]: { paysign: 'sig', oid: 1 },
 };
 
+/** The reverse-geocoding service answers in its own shape, not an envelope. */
+const PLACE = { status: '1', regeocode: { formatted_address: '深圳市南山区', addressComponent: { adcode: '440305' } } };
+
 function good(path: string): ScriptedAnswer {
+  if (path === OUTSIDE.regeo) return { json: PLACE };
   if (path in GOOD) return { json: { code: 0, msg: '成功', data: GOOD[path] } };
   return { json: { code: 0, msg: '成功', data: {} } };
 }
@@ -65,7 +69,9 @@ type Step =
   | { click: string }
   | { submit: string }
   /** A window event fired at the screen, as its opener does. */
-  | { fire: [event: string, data: unknown] };
+  | { fire: [event: string, data: unknown] }
+  /** The person's choice in the dialog the screen opened. */
+  | { choose: unknown };
 /** Steps from the opened screen to a request, each run on a fresh screen. */
 type Act = Step[];
 
@@ -139,6 +145,18 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
   transmit: { acts: [[{ click: '.live__box' }]] },
   shezhi: { acts: [['联系我们'], ['版本更新']] },
   my_amend_info: { acts: [['确认修改']] },
+  my_publish_issue: {
+    acts: [
+      [
+        ['input[aria-label="问题标题"]', '二次函数'],
+        ['textarea', '求顶点'],
+        ['input[aria-label="赏金"]', '5'],
+        '请选择问题分类',
+        { choose: '1' },
+        '确认',
+      ],
+    ],
+  },
   my_msg_detail: { acts: [[{ fire: ['newsId', { guid: 4, type: 1 }] }]] },
   issue_detail: { extras: { guid: 7 } },
   answer_issue_detail: { extras: { guid: 9 } },
@@ -252,6 +270,15 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
       await vi.advanceTimersByTimeAsync(0);
       continue;
     }
+    if (typeof step === 'object' && 'choose' in step) {
+      if (!platform.ui.oldestDialog()) {
+        if (strict) throw new Error('no dialog to choose in');
+        break;
+      }
+      platform.ui.answer(step.choose);
+      await vi.advanceTimersByTimeAsync(0);
+      continue;
+    }
     const target =
       typeof step === 'string'
         ? control(wrapper, step)
@@ -296,6 +323,7 @@ function stepName(s: Step): string {
   if (Array.isArray(s)) return `typed ${s[1]}`;
   if ('click' in s) return s.click;
   if ('fire' in s) return `event ${s.fire[0]}`;
+  if ('choose' in s) return `chose ${JSON.stringify(s.choose)}`;
   return `submit ${s.submit}`;
 }
 
@@ -308,7 +336,8 @@ describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => 
       const calm = await run(w, act, good, true);
       expect(errors, 'errors when all goes well').toEqual([]);
       // A row whose steps send nothing sweeps nothing: the screen has changed under it.
-      if (act.length) expect(calm.sentByAct, 'what the last step sends').not.toEqual([]);
+      if (act.length)
+        expect(calm.sentByAct, `what the last step sends; said ${said(calm.platform).join(', ')}`).not.toEqual([]);
       const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
       unmountScreen();
       const problems: string[] = [];
