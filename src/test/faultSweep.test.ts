@@ -78,6 +78,8 @@ type Act = Step[];
 interface Extras {
   extras?: Record<string, unknown>;
   store?: Record<string, string>;
+  /** What the device's other facilities answer. */
+  script?: (p: FakePlatform) => void;
   acts?: Act[];
 }
 
@@ -89,7 +91,10 @@ const BIND = 'section[aria-label="完善信息"]';
 /** What a window needs beyond a stored token. */
 const EXTRAS: Partial<Record<WindowId, Extras>> = {
   login: {
+    script: (p) =>
+      (p.oauth.next.weixin = { ok: true, auth: { access_token: 'at', openid: 'o' }, record: { openid: 'o' } }),
     acts: [
+      ['微信登录'],
       [[ph('输入手机号'), PHONE], [ph('输入密码'), 'pw1234'], '登录'],
       [
         '手机验证码登录',
@@ -252,6 +257,7 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
     http.on(path, answer(path));
     return send(req);
   };
+  x.script?.(platform);
   const { wrapper, windows } = mountScreen(screens.get(w.screen)!, {
     platform,
     id: w.id,
