@@ -85,6 +85,9 @@ describe('version check from settings', () => {
     ['a refusal shows its message', envelope(1, null, '当前已是最新版本'), 0, ['当前已是最新版本']],
     ['a transport failure', { fail: 'connection' } as ScriptedAnswer, 0, [VERSION_FAILURE]],
     ['no answer within 10000 ms', { hang: true } as ScriptedAnswer, 10000, [VERSION_FAILURE]],
+    // No record, no version to name nor package to fetch: nothing is offered.
+    ['a success without its record', envelope(0, 7, ''), 0, ['请求失败,请稍后再试']],
+    ['a success without data', { json: { code: 0, msg: '成功' } } as ScriptedAnswer, 0, ['请求失败,请稍后再试']],
   ])('%s', async (_name, answer, waitMs, toasts) => {
     const m = settings((p) => p.http.on(EP.version, answer));
     await tapVersion(m);

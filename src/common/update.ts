@@ -1,6 +1,6 @@
 import type { DevicePort, DownloadPort, InstallerPort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
-import { toastMsg } from './read';
+import { FALLBACK_MSG, record, toastMsg } from './read';
 import { OFFER_TITLE, offerOf, packageAddress, progressOf, PROGRESS_AT_REST, UNSAFE_PACKAGE } from './updateRules';
 
 /** What the download overlay of a screen draws. */
@@ -59,6 +59,11 @@ async function versionCheck(deps: UpdateDeps, client: UpdateClient, sayRefusal: 
   if (!r.ok) return ui.toast(VERSION_FAILURE);
   if (r.envelope.code !== 0) {
     if (sayRefusal) toastMsg(ui, r.envelope);
+    return;
+  }
+  // A success without its record offers nothing: no version to name, no package to fetch.
+  if (!record(r.envelope.data)) {
+    if (sayRefusal) ui.toast(FALLBACK_MSG);
     return;
   }
   const offer = offerOf(r.envelope.data);

@@ -31,6 +31,11 @@ export class FakeUi implements UiPort {
     return this.dialogs.at(-1)?.event;
   }
 
+  /** The oldest open dialog, the one `answer` answers. */
+  oldestDialog(): UiEvent | undefined {
+    return this.dialogs[0]?.event;
+  }
+
   /** Answer the oldest open dialog. */
   answer(value: unknown): void {
     const d = this.dialogs.shift();

@@ -1,0 +1,375 @@
+import { config as testConfig, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import { config } from '@/config';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { ScriptedAnswer } from '@/platform/http/fake';
+import { EP, OUTSIDE } from '@/shell/endpoints';
+import { WINDOW_TABLE, type WindowEntry, type WindowId } from '@/shell/windowTable';
+import { HOST, mountScreen } from './mountScreen';
+
+// Every screen of the window table, every endpoint it calls, every way an answer can go wrong: the screen
+// must not throw, must close what it opened, must say only readable things and must keep what was typed.
+
+const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue');
+
+const FAULTS: Record<string, ScriptedAnswer> = {
+  connection: { fail: 'connection' },
+  // The request never answers: the transport time-out ends it.
+  'time-out': { hang: true },
+  'an HTML page with status 200': { text: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' },
+  'status 500': { text: 'Internal Server Error', status: 500 },
+  'fields of the wrong types': { json: { code: '0', msg: { text: 'x' }, data: 7 } },
+  'a code that is not a number': { json: { code: 'ok', msg: ['x'], data: 'x' } },
+  'an envelope without data': { json: { code: 0, msg: '成功' } },
+};
+
+// Longer than the transport time-out and every fixed delay a screen keeps after an answer.
+const PAST_EVERY_DELAY = config.requestTimeoutMs + config.blockingTimeoutMs + 10_000;
+
+const LOOK_MS = 3000;
+const SWEEP_TIMEOUT_MS = 60_000;
+
+const q = (id: number) => ({ id, title: `问题${id}`, price: '5.00', describe: '描述', time_string: '1分钟前' });
+
+/** Good answers, so a screen goes on to the requests that follow them; any other endpoint answers `{}`. */
+const GOOD: Partial<Record<string, unknown>> = {
+  [EP.categories]: [{ id: 1, name: '数学' }],
+  [EP.catList]: [q(1)],
+  [EP.search]: [q(1)],
+  [EP.announcements]: [{ type: 0, title: '公告甲' }],
+  [EP.slides]: { data: [] },
+  [EP.details]: { title: '二次函数', is_adopt: 0, problems_file: '', voice_file: '' },
+  [EP.answerList]: { count: 1, data: [{ id: 1, answerer_name: '答者', text_content: '答' }] },
+  [EP.login]: 'tok',
+  [EP.userInfo]: { account: '100.00', username: '小明' },
+  [EP.alipayAccount]: { account: 'a@example.test', name: '小明' },
+  [EP.liveIndex]: [{ id: 1, live_title: '直播课', state: '1' }],
+  [EP.solutionOrder]: {
+    userdata: { username: '小明', account: '100.00' },
+    orderdata: { order_name: '查看答案', order_num: 'N1', order_price: '5.00' },
+  },
+  [EP.addressCodeList]: [{ code: '11', name: '北京', is_agency: 0 }],
+  [EP.solutionCreateOrder]: { paysign: 'sig', oid: 1 },
+};
+
+/** The reverse-geocoding service answers in its own shape, not an envelope. */
+const PLACE = { status: '1', regeocode: { formatted_address: '深圳市南山区', addressComponent: { adcode: '440305' } } };
+
+function good(path: string): ScriptedAnswer {
+  if (path === OUTSIDE.regeo) return { json: PLACE };
+  if (path in GOOD) return { json: { code: 0, msg: '成功', data: GOOD[path] } };
+  return { json: { code: 0, msg: '成功', data: {} } };
+}
+
+/** One step of a person's: tap a control by its text or label, type into a field, or tap an element. */
+type Step =
+  | string
+  | [selector: string, value: string]
+  | { click: string }
+  | { submit: string }
+  /** A window event fired at the screen, as its opener does. */
+  | { fire: [event: string, data: unknown] }
+  /** The person's choice in the dialog the screen opened. */
+  | { choose: unknown };
+/** Steps from the opened screen to a request, each run on a fresh screen. */
+type Act = Step[];
+
+interface Extras {
+  extras?: Record<string, unknown>;
+  store?: Record<string, string>;
+  /** What the device's other facilities answer. */
+  script?: (p: FakePlatform) => void;
+  acts?: Act[];
+}
+
+const PHONE = '13912340002';
+const ph = (p: string) => `input[placeholder="${p}"]`;
+const CODE = '[aria-label="手机验证登录"]';
+const BIND = 'section[aria-label="完善信息"]';
+
+/** What a window needs beyond a stored token. */
+const EXTRAS: Partial<Record<WindowId, Extras>> = {
+  login: {
+    script: (p) =>
+      (p.oauth.next.weixin = { ok: true, auth: { access_token: 'at', openid: 'o' }, record: { openid: 'o' } }),
+    acts: [
+      ['微信登录'],
+      [[ph('输入手机号'), PHONE], [ph('输入密码'), 'pw1234'], '登录'],
+      [
+        '手机验证码登录',
+        [`${CODE} ${ph('输入手机号')}`, PHONE],
+        [`${CODE} ${ph('输入图形验证码')}`, 'AB12'],
+        '获取验证码',
+      ],
+    ],
+  },
+  reg: {
+    acts: [
+      [
+        [ph('输入手机号'), PHONE],
+        [ph('输入验证码'), '123456'],
+        [ph('设置密码'), 'abc123'],
+        [ph('重新输入密码'), 'abc123'],
+        '立即注册',
+      ],
+    ],
+  },
+  forget_password: {
+    acts: [
+      [
+        [ph('输入手机号'), PHONE],
+        [ph('输入验证码'), '123456'],
+        [ph('重设密码'), 'abc123'],
+        [ph('重新输入密码'), 'abc123'],
+        '确认修改',
+      ],
+    ],
+  },
+  bind_phone: {
+    extras: { userinfo: { openid: 'o' }, bind_type: 1 },
+    acts: [
+      [
+        [`${BIND} ${ph('输入手机号')}`, PHONE],
+        [`${BIND} ${ph('输入验证码')}`, '1'],
+        [`${BIND} ${ph('输入密码')}`, 'pw'],
+        [`${BIND} ${ph('输入确认密码')}`, 'pw'],
+        '确认提交',
+      ],
+    ],
+  },
+  launch: { acts: [[['input[type="search"]', '三角'], { submit: 'form' }], ['问问题']] },
+  main: { acts: [['我的钱包']] },
+  search_page: { acts: [[['input[type="search"]', '三角'], '搜索']] },
+  feedback: { acts: [[['textarea', '界面很好用'], '确定提交']] },
+  answer_issue: { extras: { guid: 7 }, acts: [[['textarea', '答案是四'], '提交']] },
+  wallet: { acts: [['提现', ['input[aria-label="提现金额"]', '10'], '确认提现']] },
+  agency: {
+    acts: [[['input[name="tel"]', PHONE], ['input[name="detail_addr"]', '学府路1号'], '提交']],
+  },
+  transmit: { acts: [[{ click: '.live__box' }]] },
+  shezhi: { acts: [['联系我们'], ['版本更新']] },
+  my_amend_info: { acts: [['确认修改']] },
+  my_publish_issue: {
+    acts: [
+      [
+        ['input[aria-label="问题标题"]', '二次函数'],
+        ['textarea', '求顶点'],
+        ['input[aria-label="赏金"]', '5'],
+        '请选择问题分类',
+        { choose: '1' },
+        '确认',
+      ],
+    ],
+  },
+  my_msg_detail: { acts: [[{ fire: ['newsId', { guid: 4, type: 1 }] }]] },
+  issue_detail: { extras: { guid: 7 } },
+  answer_issue_detail: { extras: { guid: 9 } },
+  pay_page: { extras: { guid: 42, type: 0 }, acts: [['确认支付']] },
+  transmit_detail: { extras: { lid: 3 } },
+  urlcontent: { extras: { header: '公告', iddata: 5 } },
+  urlweb: { extras: { header: '网页', url: 'https://example.test/page' } },
+  search_result: { extras: { data: [q(1)] } },
+};
+
+const ENDPOINTS = new Set<string>([...Object.values(EP), ...Object.values(OUTSIDE)]);
+// One row per screen and variant: windows that show the same screen the same way are swept once.
+const WINDOWS = (WINDOW_TABLE as readonly WindowEntry[]).filter(
+  (w, i, all) =>
+    all.findIndex((o) => o.screen === w.screen && JSON.stringify(o.props) === JSON.stringify(w.props)) === i,
+);
+
+interface Run {
+  platform: FakePlatform;
+  wrapper: VueWrapper;
+  typed: Array<[string, string]>;
+  /** Paths sent from the last step on. */
+  sentByAct: string[];
+}
+
+const errors: unknown[] = [];
+const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
+const onRejection = (e: PromiseRejectionEvent) => errors.push(e.reason);
+const onProcessRejection = (reason: unknown) => errors.push(reason);
+let mounted: VueWrapper | null = null;
+const screens = new Map<string, Component>();
+function unmountScreen(): void {
+  mounted?.unmount();
+  mounted = null;
+}
+
+beforeAll(async () => {
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  process.on('unhandledRejection', onProcessRejection);
+  testConfig.global.config.errorHandler = (err) => {
+    errors.push(err);
+  };
+  // Code a screen loads with its first use, loaded ahead so it arrives within the fake clock.
+  await import('@/common/update');
+  // Every screen's code is compiled here, which a busy machine takes a while to do.
+  await Promise.all(
+    WINDOWS.map(async (w) => {
+      const load = modules[`/src/${w.screen}.vue`];
+      if (load) screens.set(w.screen, (await load()).default);
+    }),
+  );
+}, SWEEP_TIMEOUT_MS);
+afterAll(() => {
+  window.removeEventListener('error', onError);
+  window.removeEventListener('unhandledrejection', onRejection);
+  process.off('unhandledRejection', onProcessRejection);
+  testConfig.global.config.errorHandler = undefined;
+});
+beforeEach(() => {
+  errors.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  unmountScreen();
+  vi.useRealTimers();
+});
+
+/** The control a person means by this text: a button, a role button or a cell, by its text or label. */
+function control(w: VueWrapper, t: string) {
+  const named = (e: DOMWrapper<Element>) => e.text() === t || e.attributes('aria-label') === t;
+  const cellNamed = (e: DOMWrapper<Element>) => {
+    const title = e.find('.van-cell__title');
+    return title.exists() && title.text() === t;
+  };
+  return (
+    w.findAll('button, [role="button"]').find(named) ??
+    w.findAll('.van-cell').find(cellNamed) ??
+    w.find('#no-such-control')
+  );
+}
+
+/** Run the act on a fresh screen. When a fault has taken away the control a step needs, the act ends there,
+ * unless `strict` (all went well, so a missing control is a wrong row). */
+async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedAnswer, strict = false): Promise<Run> {
+  const x = EXTRAS[w.id as WindowId] ?? {};
+  const platform = createFakePlatform({ serverhost: HOST, token: 'tok', ...x.store });
+  const http = platform.http;
+  // Answer every path, endpoint or not, through `answer`.
+  const send = http.send.bind(http);
+  http.send = (req) => {
+    const path = new URL(req.url).pathname;
+    http.on(path, answer(path));
+    return send(req);
+  };
+  x.script?.(platform);
+  const { wrapper, windows } = mountScreen(screens.get(w.screen)!, {
+    platform,
+    id: w.id,
+    props: w.props,
+    extras: x.extras,
+  });
+  mounted = wrapper;
+  // A person looks at the screen a moment before acting.
+  await vi.advanceTimersByTimeAsync(act.length ? LOOK_MS : 0);
+  const typed: Array<[string, string]> = [];
+  let beforeLast = 0;
+  for (const step of act) {
+    beforeLast = platform.http.requests.length;
+    if (typeof step === 'object' && 'fire' in step) {
+      windows.fire(w.id, step.fire[0], step.fire[1] as Record<string, unknown>);
+      await vi.advanceTimersByTimeAsync(0);
+      continue;
+    }
+    if (typeof step === 'object' && 'choose' in step) {
+      if (!platform.ui.oldestDialog()) {
+        if (strict) throw new Error('no dialog to choose in');
+        break;
+      }
+      platform.ui.answer(step.choose);
+      await vi.advanceTimersByTimeAsync(0);
+      continue;
+    }
+    const target =
+      typeof step === 'string'
+        ? control(wrapper, step)
+        : wrapper.find(Array.isArray(step) ? step[0] : 'click' in step ? step.click : step.submit);
+    if (!target.exists() && !strict) break;
+    if (typeof step === 'string') await target.trigger('click');
+    else if (Array.isArray(step)) {
+      await target.setValue(step[1]);
+      typed.push(step);
+    } else await target.trigger('click' in step ? 'click' : 'submit');
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY);
+  // A person dismisses whatever the screen asks or tells, and the screen goes on from there.
+  for (let i = 0; i < 5 && platform.ui.oldestDialog(); i++) {
+    for (let d = platform.ui.oldestDialog(); d; d = platform.ui.oldestDialog()) platform.ui.answer(DISMISS[d.kind]);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY);
+  }
+  return { platform, wrapper, typed, sentByAct: platform.http.requests.slice(beforeLast).map((r) => r.path) };
+}
+
+const DISMISS: Record<string, unknown> = {
+  alert: undefined,
+  confirm: -1,
+  prompt: { index: -1, value: '' },
+  actionSheet: 0,
+  picker: null,
+};
+
+const UNREADABLE = /\[object|undefined|\bnull\b|NaN/;
+
+function said(p: FakePlatform): string[] {
+  return p.ui.events.flatMap((e) => {
+    if (e.kind === 'toast' || e.kind === 'alert' || e.kind === 'waiting') return [e.message];
+    if (e.kind === 'confirm') return [e.opts.message];
+    return [];
+  });
+}
+
+function stepName(s: Step): string {
+  if (typeof s === 'string') return s;
+  if (Array.isArray(s)) return `typed ${s[1]}`;
+  if ('click' in s) return s.click;
+  if ('fire' in s) return `event ${s.fire[0]}`;
+  if ('choose' in s) return `chose ${JSON.stringify(s.choose)}`;
+  return `submit ${s.submit}`;
+}
+
+describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => [w.id, w] as const))('%s', (_, w) => {
+  const acts: Act[] = [[], ...(EXTRAS[w.id as WindowId]?.acts ?? [])];
+  it.each(acts.map((a) => [a.length ? a.map(stepName).join(' → ') : 'opened', a] as const))(
+    '%s: survives every fault of every request it sends',
+    async (_, act) => {
+      // Which endpoints the screen calls when all goes well.
+      const calm = await run(w, act, good, true);
+      expect(errors, 'errors when all goes well').toEqual([]);
+      // A row whose steps send nothing sweeps nothing: the screen has changed under it.
+      if (act.length)
+        expect(calm.sentByAct, `what the last step sends; said ${said(calm.platform).join(', ')}`).not.toEqual([]);
+      const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
+      unmountScreen();
+      const problems: string[] = [];
+      for (const path of paths) {
+        for (const [fault, answer] of Object.entries(FAULTS)) {
+          errors.length = 0;
+          const r = await run(w, act, (p) => (p === path ? answer : good(p)));
+          const where = `${path}, ${fault}`;
+          errors.forEach((e) => problems.push(`${where}: threw ${String(e)}`));
+          const left = r.platform.ui.openKinds();
+          if (left.length) problems.push(`${where}: left up ${left.join(', ')}`);
+          for (const m of said(r.platform))
+            if (!m.trim() || UNREADABLE.test(m)) problems.push(`${where}: said ${JSON.stringify(m)}`);
+          if (/\[object|undefined|NaN/.test(r.wrapper.text()))
+            problems.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
+          for (const [sel, v] of r.typed) {
+            const el = r.wrapper.find(sel);
+            const now = el.exists() ? (el.element as HTMLInputElement).value : '(gone)';
+            if (now !== v) problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
+          }
+          unmountScreen();
+        }
+      }
+      expect(problems).toEqual([]);
+    },
+    // Each case mounts the screen once for every fault of every endpoint: room for a busy machine.
+    SWEEP_TIMEOUT_MS,
+  );
+});
