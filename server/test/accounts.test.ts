@@ -568,6 +568,8 @@ describe('logging', () => {
     await get(app, `/app/Appcommon/CheckAppLogin?token=${token}`);
     const log = lines.join('');
     expect(log).toContain('sms code sent');
-    for (const secret of [code, 'secret99', token]) expect(log).not.toContain(secret);
+    // the six digits may turn up by chance inside another number (a response time), never on their own
+    expect(log).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
+    for (const secret of ['secret99', token]) expect(log).not.toContain(secret);
   });
 });
