@@ -95,6 +95,9 @@ for (const s of SCREENS) {
     await page.waitForLoadState('networkidle');
     await expect(page.locator('.van-toast--loading')).toHaveCount(0);
     await expectAccessible(page, s.what);
+    // The title bar is the banner and the content the main landmark.
+    await expect(front(page).getByRole('banner')).toHaveCount(1);
+    await expect(front(page).getByRole('main')).toHaveCount(1);
   });
 }
 
@@ -159,4 +162,34 @@ test('the ticker exposes only the row shown, as a button a keyboard reaches and 
   await rows.focus();
   await page.keyboard.press('Enter');
   await expect(front(page)).not.toHaveAttribute('data-window-id', 'launch');
+});
+
+test('a slide is a named link that Enter follows, and the slides hold still while one has the focus', async ({
+  page,
+}) => {
+  await start(page);
+  const slides = windowById(page, 'launch').getByRole('region', { name: '轮播图' }).getByRole('link');
+  await expect(slides).toHaveCount(1);
+  const name = await slides.getAttribute('aria-label');
+  expect(name).toBeTruthy();
+  await slides.focus();
+  // Autoplay moves every 2 s: focused, the slide shown stays the focused one.
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(1000);
+    expect(await slides.getAttribute('aria-label')).toBe(name);
+    expect(await slides.evaluate((el) => el === document.activeElement)).toBe(true);
+  }
+  await page.keyboard.press('Enter');
+  await expect(front(page)).not.toHaveAttribute('data-window-id', 'launch');
+});
+
+test('the menu rows of the personal centre are reached with Tab and opened with Enter', async ({ page }) => {
+  await start(page);
+  await logIn(page);
+  const wallet = front(page).getByRole('button', { name: '我的钱包' });
+  await front(page).getByRole('button', { name: '我的详细' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(wallet).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(front(page)).toHaveAttribute('data-window-id', 'wallet');
 });
