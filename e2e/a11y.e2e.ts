@@ -81,6 +81,12 @@ const SCREENS: Screen[] = [
   { id: 'my_amend_info', what: 'profile', login: true, steps: [tapText('我的详细')] },
   { id: 'my_publish_issue', what: 'question form', login: true, steps: [tapText('我要发表问题')] },
   { id: 'application_agency', what: 'agency centre', login: true, steps: [tapText('代理中心')] },
+  { id: 'agency', what: 'agency application', login: true, steps: [tapText('代理中心'), tap('申请代理')] },
+  {
+    id: 'transmit_detail',
+    what: 'stream player',
+    steps: [tap('在线直播'), tap(/高考数学压轴题精讲/), (p) => p.getByRole('button', { name: '不使用' }).click()],
+  },
   { id: 'shezhi', what: 'settings', login: true, steps: [tapText('设置')] },
   { id: 'feedback', what: 'feedback', login: true, steps: [tapText('设置'), tapText('意见反馈')] },
 ];
@@ -123,6 +129,15 @@ const OVERLAYS: { what: string; sim?: object; login?: boolean; open: (page: Page
       await tapText('我要发表问题')(p);
       await front(p).getByRole('button', { name: '拍照上传问题' }).click();
       await expect(p.getByRole('dialog').getByRole('button', { name: '拍照', exact: true })).toBeVisible();
+    },
+  },
+  {
+    what: 'the category picker',
+    login: true,
+    open: async (p) => {
+      await tapText('我要发表问题')(p);
+      await front(p).getByRole('button', { name: '请选择问题分类' }).click();
+      await expect(p.getByRole('dialog').getByRole('button', { name: '确定' })).toBeVisible();
     },
   },
   {
