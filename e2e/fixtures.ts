@@ -80,6 +80,8 @@ export async function expectAccessible(page: Page, what = 'the front window') {
     .catch(() => undefined);
   const results = await new AxeBuilder({ page })
     .exclude('section.window--covered')
+    // On its way out (a toast fading away): its colours blend with what lies under it.
+    .exclude('[class*="-leave-active"]')
     // The device simulator exists only in demo and development builds.
     .exclude('.sim')
     .analyze();
