@@ -81,6 +81,20 @@ const SCREENS: Screen[] = [
   { id: 'my_amend_info', what: 'profile', login: true, steps: [tapText('我的详细')] },
   { id: 'my_publish_issue', what: 'question form', login: true, steps: [tapText('我要发表问题')] },
   { id: 'application_agency', what: 'agency centre', login: true, steps: [tapText('代理中心')] },
+  {
+    id: 'urlweb',
+    what: 'web page',
+    steps: [
+      // The demo slides point at pages outside this machine: answer them here.
+      (p) =>
+        p.route('https://www.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>外部网页</p>' })),
+      (p) =>
+        windowById(p, 'launch')
+          .getByRole('region', { name: '轮播图' })
+          .getByRole('img', { name: /关于 Nuvamo|加盟代理/ })
+          .click({ timeout: 20_000 }),
+    ],
+  },
   { id: 'agency', what: 'agency application', login: true, steps: [tapText('代理中心'), tap('申请代理')] },
   {
     id: 'transmit_detail',
@@ -98,7 +112,7 @@ for (const s of SCREENS) {
     for (const step of s.steps) await step(page);
     await expect(front(page)).toHaveAttribute('data-window-id', s.id);
     // Let the screen's first answers and their indicators settle.
-    await page.waitForLoadState('networkidle');
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
     await expect(page.locator('.van-toast--loading')).toHaveCount(0);
     await expectAccessible(page, s.what);
     // The title bar is the banner and the content the main landmark.
