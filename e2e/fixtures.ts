@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { NodeResult } from 'axe-core';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,6 +64,43 @@ export function front(page: Page) {
 
 export function windowById(page: Page, id: string) {
   return page.locator(`[data-window-id="${id}"]`);
+}
+
+/** An element of a finding: where it is and, for contrast, the colours and the ratio axe measured. */
+function describe(n: NodeResult): string {
+  const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  const colours = d?.contrastRatio ? ` ${d.fgColor} on ${d.bgColor}: ${d.contrastRatio}` : '';
+  return `${n.target.join(' ')}${colours} ${n.html.slice(0, 120)}`;
+}
+
+/**
+ * Runs axe on what a person sees: the front window, with any dialog, sheet or toast over it (covered and
+ * hidden windows are inert and out of the accessibility tree). Fails on any serious or critical finding,
+ * naming the rule and the elements.
+ */
+export async function expectAccessible(page: Page, what = 'the front window') {
+  // A fade in progress blends colours that are not the ones shown: let finite animations end first.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  const results = await new AxeBuilder({ page })
+    .exclude('section.window--covered')
+    // On its way out (a toast fading away): its colours blend with what lies under it.
+    .exclude('[class*="-leave-active"]')
+    // The device simulator exists only in demo and development builds.
+    .exclude('.sim')
+    .analyze();
+  const findings = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map(describe).join('\n    ')}`);
+  expect(findings, `accessibility findings in ${what}`).toEqual([]);
 }
 
 export { expect };

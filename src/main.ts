@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { providePlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { installKeyboardButtons } from './platform/keyboardButtons';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackKeys } from './platform/windows/backKeys';
 import { LAUNCH_ID } from './platform/windows/manager';
@@ -20,6 +21,7 @@ if (__SIMULATOR__ && sim) app.provide(SIM_KEY, sim);
 // The launch window shows the home screen.
 platform.windows.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
 installBackKeys(platform.windows);
+installKeyboardButtons();
 app.mount('#app');
 // Built apps only: not under the dev server, whose files change under it.
 if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
