@@ -1,0 +1,136 @@
+// Runs in the bench's pages before their own scripts (added as an init script, as it is: no build step touches
+// it). Everything hangs off window.__bench.
+(() => {
+  const nativeTimeout = window.setTimeout.bind(window);
+  const bench = {
+    /** Set by the bench: the page's timers of exactly this many ms run at once (the feed's fixed load-more wait). */
+    skipWaitMs: null,
+    /** performance.now() at the frame after the home is drawn. */
+    ready: null,
+    /** The pending measurement, a promise of { ms, rows }. */
+    probe: null,
+  };
+  window.__bench = bench;
+
+  window.setTimeout = (fn, ms, ...rest) =>
+    nativeTimeout(fn, bench.skipWaitMs !== null && ms === bench.skipWaitMs ? 0 : ms, ...rest);
+
+  // The home is ready when the ticker's first row holds text and the front slide's picture has decoded; the
+  // carousel's front slide is the one item not hidden from assistive technology.
+  const homeDrawn = () => {
+    const row = document.querySelector('[role="region"][aria-label="公告"] li');
+    const img = document.querySelector('[role="region"][aria-label="轮播图"] :not([aria-hidden="true"]) > img');
+    return !!row && row.textContent.trim() !== '' && !!img && img.complete && img.naturalWidth > 0;
+  };
+  const poll = () => {
+    if (homeDrawn()) nativeTimeout(() => (bench.ready = performance.now()), 0);
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+
+  /** The drawn page as static HTML: no scripts, every style sheet inlined, pictures left as they are. */
+  bench.serialise = () => {
+    const css = [...document.styleSheets]
+      .map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
+    const doc = document.documentElement.cloneNode(true);
+    doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((n) => n.remove());
+    // The launch image is what the app lays over the home while it starts; the snapshot is the home itself.
+    doc.querySelector('#launch')?.remove();
+    const style = document.createElement('style');
+    style.textContent = css;
+    doc.querySelector('head').append(style);
+    return `<!doctype html>\n${doc.outerHTML}`;
+  };
+
+  const feedList = () => document.querySelector('[data-window-id="issue_class"] ul[aria-label="问题列表"]');
+  const rows = () => feedList()?.children.length ?? 0;
+  // the frame after the current task: a callback before the next paint, then a task after it
+  const afterFrame = (t0, resolve) =>
+    requestAnimationFrame(() => nativeTimeout(() => resolve({ ms: performance.now() - t0, rows: rows() }), 0));
+  const pointerDown = () =>
+    new Promise((resolve) =>
+      addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }),
+    );
+
+  const loadMore = () =>
+    [...document.querySelectorAll('[data-window-id="issue_class"] button')].find(
+      (b) => b.textContent.trim() === '点击加载更多',
+    );
+
+  const frontWindow = () =>
+    [...document.querySelectorAll('section[data-window-id]:not([inert])')].find((s) =>
+      s.checkVisibility({ visibilityProperty: true }),
+    );
+  const targets = {
+    more: () => loadMore(),
+    row: (i) => feedList().children[Number(i)]?.querySelector('button'),
+    back: () => frontWindow()?.querySelector('button[aria-label="返回"]'),
+    tab: (label) =>
+      [...(frontWindow()?.querySelectorAll('nav button') ?? [])].find((b) => b.textContent.trim() === label),
+  };
+  /** Scrolls a tap target ("more", "row:<index>", "back", "tab:<label>") into view and returns its centre. */
+  bench.place = (what) => {
+    const [kind, arg] = what.split(':');
+    const el = targets[kind]?.(arg);
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  };
+
+  /** Taps load more, each time its row is back, until the feed's list holds `target` rows. */
+  bench.fill = async (target) => {
+    while (rows() < target) {
+      const before = rows();
+      const button = loadMore();
+      if (!button) throw new Error('no load-more row');
+      button.click();
+      await new Promise((resolve) => {
+        const check = () => (rows() > before && loadMore() ? resolve() : nativeTimeout(check, 5));
+        check();
+      });
+    }
+  };
+
+  /** Times the next tap from its pointerdown to the frame after new rows are in the feed's list. */
+  bench.armAppend = () => {
+    const list = feedList();
+    const before = list.children.length;
+    const down = pointerDown();
+    bench.probe = new Promise((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (list.children.length <= before) return;
+        mo.disconnect();
+        void down.then((t0) => afterFrame(t0, resolve));
+      });
+      mo.observe(list, { childList: true });
+    });
+  };
+
+  /** Times the next tap from its pointerdown to the frame after its click handlers ran (until = null), or after
+   * the window `until` is drawn in front. */
+  bench.armTap = (until) => {
+    bench.probe = pointerDown().then(
+      (t0) =>
+        new Promise((resolve) => {
+          if (until === null) {
+            addEventListener('click', () => afterFrame(t0, resolve), { once: true });
+            return;
+          }
+          const check = () => {
+            const s = document.querySelector(`[data-window-id="${until}"]`);
+            if (s?.checkVisibility({ visibilityProperty: true })) afterFrame(t0, resolve);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  };
+})();
