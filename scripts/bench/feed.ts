@@ -73,7 +73,9 @@ async function probe(page: Page): Promise<{ ms: number; rows: number }> {
 
 const rowsAre = (page: Page, n: number) =>
   page.waitForFunction(
-    (k) => document.querySelectorAll('[data-window-id="issue_class"] ul[aria-label="问题列表"] > li').length === k,
+    (k) =>
+      document.querySelectorAll('[data-window-id="issue_class"] [aria-label="问题列表"] :is(li, [role="listitem"])')
+        .length === k,
     n,
   );
 
@@ -141,11 +143,12 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
     progress(`feed: ${FAR} pages drawn in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const far: number[] = [];
     await setCpu(cdp, 4);
+    await timedAppend(page); // unmeasured: lets the browser settle after the fast fill
     for (let i = 0; i < runs; i++) far.push((await timedAppend(page)).ms);
 
     const elementsPerRow = await page.evaluate(() => {
-      const list = document.querySelector('[data-window-id="issue_class"] ul[aria-label="问题列表"]')!;
-      return list.querySelectorAll('*').length / list.children.length;
+      const list = document.querySelector('[data-window-id="issue_class"] [aria-label="问题列表"]')!;
+      return list.querySelectorAll('*').length / list.querySelectorAll('li, [role="listitem"]').length;
     });
 
     progress('feed: taps with the long list drawn');

@@ -49,8 +49,10 @@
     return `<!doctype html>\n${doc.outerHTML}`;
   };
 
-  const feedList = () => document.querySelector('[data-window-id="issue_class"] ul[aria-label="问题列表"]');
-  const rows = () => feedList()?.children.length ?? 0;
+  const feedList = () => document.querySelector('[data-window-id="issue_class"] [aria-label="问题列表"]');
+  // rows are the list's items, however the list groups them
+  const rowsOf = (list) => list?.querySelectorAll('li, [role="listitem"]') ?? [];
+  const rows = () => rowsOf(feedList()).length;
   // the frame after the current task: a callback before the next paint, then a task after it
   const afterFrame = (t0, resolve) =>
     requestAnimationFrame(() => nativeTimeout(() => resolve({ ms: performance.now() - t0, rows: rows() }), 0));
@@ -70,7 +72,7 @@
     );
   const targets = {
     more: () => loadMore(),
-    row: (i) => feedList().children[Number(i)]?.querySelector('button'),
+    row: (i) => rowsOf(feedList())[Number(i)]?.querySelector('button'),
     back: () => frontWindow()?.querySelector('button[aria-label="返回"]'),
     tab: (label) =>
       [...(frontWindow()?.querySelectorAll('nav button') ?? [])].find((b) => b.textContent.trim() === label),
@@ -102,15 +104,15 @@
   /** Times the next tap from its pointerdown to the frame after new rows are in the feed's list. */
   bench.armAppend = () => {
     const list = feedList();
-    const before = list.children.length;
+    const before = rows();
     const down = pointerDown();
     bench.probe = new Promise((resolve) => {
       const mo = new MutationObserver(() => {
-        if (list.children.length <= before) return;
+        if (rows() <= before) return;
         mo.disconnect();
         void down.then((t0) => afterFrame(t0, resolve));
       });
-      mo.observe(list, { childList: true });
+      mo.observe(list, { childList: true, subtree: true });
     });
   };
 

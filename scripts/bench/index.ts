@@ -80,7 +80,7 @@ async function main(): Promise<void> {
           say();
           say("(c) issue_class feed, 4× CPU; load more's fixed 1300 ms wait skipped; tap to the frame after the rows");
           say(`    append onto 1 page:      ${formatSummary(r.near, 'ms', 1)}`);
-          say(`    append onto 199+ pages:  ${formatSummary(r.far, 'ms', 1)}`);
+          say(`    append onto 200+ pages:  ${formatSummary(r.far, 'ms', 1)}`);
           say(`    ratio:                   ${formatRatio(r.ratio)} — target ≤ 1.2, ${verdict(r.ratio.median <= 1.2)}`);
           say(`    elements per drawn row:  ${r.elementsPerRow.toFixed(1)}`);
           for (const t of r.taps) {

@@ -39,7 +39,7 @@ const fixed = (v: number, digits: number) => v.toFixed(digits);
 /** "412 ms (IQR 398–430, min–max 380–455, n=7)" */
 export function formatSummary(s: Summary, unit: string, digits = 0): string {
   const f = (v: number) => fixed(v, digits);
-  return `${f(s.median)} ${unit} (IQR ${f(s.q1)}–${f(s.q3)}, min–max ${f(s.min)}–${f(s.max)}, n=${s.n})`;
+  return `${f(s.median)}${unit ? ` ${unit}` : ''} (IQR ${f(s.q1)}–${f(s.q3)}, min–max ${f(s.min)}–${f(s.max)}, n=${s.n})`;
 }
 
 export function formatRatio(r: { median: number; min: number; max: number }): string {
