@@ -50,7 +50,7 @@ export function seedFeed(app: App): void {
 interface Bench {
   __bench: {
     skipWaitMs: number | null;
-    probe: Promise<{ ms: number; rows: number }>;
+    probe: Promise<{ ms: number }>;
     armAppend(): void;
     armTap(until: string | null): void;
     fill(rows: number): Promise<void>;
@@ -67,7 +67,7 @@ async function tap(page: Page, target: string): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
 }
 
-async function probe(page: Page): Promise<{ ms: number; rows: number }> {
+async function probe(page: Page): Promise<{ ms: number }> {
   return page.evaluate(() => (window as unknown as Bench).__bench.probe);
 }
 
@@ -80,7 +80,7 @@ const rowsAre = (page: Page, n: number) =>
   );
 
 /** One measured load more: from the tap on "点击加载更多" to the frame after its rows are in the list. */
-async function timedAppend(page: Page): Promise<{ ms: number; rows: number }> {
+async function timedAppend(page: Page): Promise<{ ms: number }> {
   await page.evaluate(() => (window as unknown as Bench).__bench.place('more'));
   await sleep(QUIET_MS);
   await page.evaluate(() => (window as unknown as Bench).__bench.armAppend());

@@ -51,18 +51,18 @@
 
   const feedList = () => document.querySelector('[data-window-id="issue_class"] [aria-label="问题列表"]');
   // rows are the list's items, however the list groups them
-  const rowsOf = (list) => list?.querySelectorAll('li, [role="listitem"]') ?? [];
-  const rows = () => rowsOf(feedList()).length;
+  const ROW = 'li, [role="listitem"]';
+  const rows = () => feedList()?.querySelectorAll(ROW).length ?? 0;
   // the frame after the current task: a callback before the next paint, then a task after it
   const afterFrame = (t0, resolve) =>
-    requestAnimationFrame(() => nativeTimeout(() => resolve({ ms: performance.now() - t0, rows: rows() }), 0));
+    requestAnimationFrame(() => nativeTimeout(() => resolve({ ms: performance.now() - t0 }), 0));
   const pointerDown = () =>
     new Promise((resolve) =>
       addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }),
     );
-
+  // the feed's own buttons, not the rows' (reading 1600 rows' text would cost more than what is measured)
   const loadMore = () =>
-    [...document.querySelectorAll('[data-window-id="issue_class"] button')].find(
+    [...document.querySelectorAll('[data-window-id="issue_class"] button:not([aria-label="问题列表"] button)')].find(
       (b) => b.textContent.trim() === '点击加载更多',
     );
 
@@ -72,7 +72,7 @@
     );
   const targets = {
     more: () => loadMore(),
-    row: (i) => rowsOf(feedList())[Number(i)]?.querySelector('button'),
+    row: (i) => feedList()?.querySelectorAll(ROW)[Number(i)]?.querySelector('button'),
     back: () => frontWindow()?.querySelector('button[aria-label="返回"]'),
     tab: (label) =>
       [...(frontWindow()?.querySelectorAll('nav button') ?? [])].find((b) => b.textContent.trim() === label),
@@ -104,11 +104,12 @@
   /** Times the next tap from its pointerdown to the frame after new rows are in the feed's list. */
   bench.armAppend = () => {
     const list = feedList();
-    const before = rows();
     const down = pointerDown();
+    // looks only at what was added, so the check costs the same at any length of list
+    const addsRow = (n) => n.nodeType === 1 && (n.matches(ROW) || n.querySelector(ROW) !== null);
     bench.probe = new Promise((resolve) => {
-      const mo = new MutationObserver(() => {
-        if (rows() <= before) return;
+      const mo = new MutationObserver((records) => {
+        if (!records.some((r) => [...r.addedNodes].some(addsRow))) return;
         mo.disconnect();
         void down.then((t0) => afterFrame(t0, resolve));
       });

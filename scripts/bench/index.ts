@@ -1,7 +1,7 @@
 // npm run bench [-- --quick] [-- --lighthouse] [-- --only=home,size,feed,server]
 // Builds the production client, serves it with the reference server on 127.0.0.1, and prints each figure as a
 // median with its spread. Figures are for comparing builds on one machine; they are no test and assert nothing.
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { benchFeed, seedFeed } from './feed';
 import { benchHome, SNAPSHOT_PATH, snapshotHome } from './home';
@@ -36,7 +36,9 @@ async function main(): Promise<void> {
   say(`# Nuvamo bench${quick ? ' (--quick)' : ''}, ${new Date().toISOString().slice(0, 16)}Z`);
   say(
     `machine: ${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB, ` +
-      `Node ${process.version}, ${chromiumVersion()}`,
+      `Node ${process.version}, ${chromiumVersion()}; load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
   );
   try {
     const needsBuild = wants('home') || wants('size') || wants('feed') || lighthouse;
@@ -129,7 +131,12 @@ async function main(): Promise<void> {
     tmp.dispose();
   }
   say();
-  say(`bench took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  say(
+    `bench took ${((performance.now() - started) / 1000).toFixed(0)} s; load average at the end ` +
+      loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' '),
+  );
 }
 
 main().catch((e: unknown) => {
