@@ -108,13 +108,16 @@ export interface FeedResult {
   far: Summary;
   ratio: ReturnType<typeof ratio>;
   elementsPerRow: number;
+  /** Taps with the long list drawn. */
   taps: { name: string; ms: Summary }[];
+  /** The tab taps with a short list, for reference. */
+  shortTaps: { name: string; ms: Summary }[];
 }
 
 /**
  * The real issue_class screen on the bench database, under 4× CPU slowdown (no network emulation: the load-more
  * answer comes from loopback, so the figure is the client's own work). `near`: appends onto 1 drawn page (after a
- * refresh each time); `far`: appends onto 199 to 199 + runs drawn pages.
+ * refresh each time); `far`: appends onto 200 to 200 + runs - 1 drawn pages (one unmeasured append first).
  */
 export async function benchFeed(browser: Browser, origin: string, runs: number, tapRuns: number): Promise<FeedResult> {
   const context = await phoneContext(browser);
@@ -130,11 +133,18 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
     await page.evaluate((ms) => ((window as unknown as Bench).__bench.skipWaitMs = ms), LOAD_MORE_WAIT_MS);
 
     const near: number[] = [];
+    const shortAway: number[] = [];
+    const shortBack: number[] = [];
     for (let i = 0; i < runs; i++) {
       await page.locator('[data-window-id="issue_class"] button[aria-label="刷新"]').click();
       await rowsAre(page, PAGE_SIZE);
       await setCpu(cdp, 4);
       near.push((await timedAppend(page)).ms);
+      if (i < tapRuns) {
+        // the same tab taps with two pages drawn, to tell the list's share from the window switch's own
+        shortAway.push(await timedTap(page, 'tab:首页', 'launch'));
+        shortBack.push(await timedTap(page, 'tab:分类', 'issue_class'));
+      }
       await setCpu(cdp, 1);
     }
 
@@ -174,6 +184,10 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
         { name: 'detail back arrow (to the list drawn in front)', ms: summarize(backToList) },
         { name: 'tab 首页 (to home in front)', ms: summarize(tabAway) },
         { name: 'tab 分类 (to the long list in front)', ms: summarize(tabBack) },
+      ],
+      shortTaps: [
+        { name: 'tab 首页, 2 pages drawn', ms: summarize(shortAway) },
+        { name: 'tab 分类, 2 pages drawn', ms: summarize(shortBack) },
       ],
     };
   } finally {

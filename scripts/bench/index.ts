@@ -21,7 +21,7 @@ const wants = (part: string) => !only || only.includes(part);
 
 const RUNS = quick
   ? { home: 3, feed: 3, taps: 2, rounds: 2, requests: 1000, lighthouse: 1 }
-  : { home: 7, feed: 7, taps: 5, rounds: 5, requests: 4000, lighthouse: 3 };
+  : { home: 7, feed: 7, taps: 4, rounds: 5, requests: 4000, lighthouse: 3 };
 
 const lines: string[] = [];
 const say = (s = '') => {
@@ -85,9 +85,12 @@ async function main(): Promise<void> {
           say(`    append onto 200+ pages:  ${formatSummary(r.far, 'ms', 1)}`);
           say(`    ratio:                   ${formatRatio(r.ratio)} — target ≤ 1.2, ${verdict(r.ratio.median <= 1.2)}`);
           say(`    elements per drawn row:  ${r.elementsPerRow.toFixed(1)}`);
+          say('    taps with 200+ pages drawn, pointerdown to the frame after the outcome:');
           for (const t of r.taps) {
-            say(`    tap, ${t.name}: ${formatSummary(t.ms, 'ms')} — target < 100 ms, ${verdict(t.ms.median < 100)}`);
+            say(`      ${t.name}: ${formatSummary(t.ms, 'ms')} — target < 100 ms, ${verdict(t.ms.median < 100)}`);
           }
+          say('    for reference, the same tab taps with a short list:');
+          for (const t of r.shortTaps) say(`      ${t.name}: ${formatSummary(t.ms, 'ms')}`);
         } finally {
           await app.close();
         }
