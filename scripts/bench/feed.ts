@@ -9,8 +9,12 @@ const PAGE_SIZE = 8;
 const FAR = 199;
 /** The feed's fixed wait before a load more asks for its page; the bench skips it (it is the same at any length). */
 const LOAD_MORE_WAIT_MS = 1300;
-/** Toasts last 2000 ms; each measurement starts once the previous ones have gone. */
+/** ...and its wait before a question drawn by load more opens. */
+const OPEN_WAIT_MS = 500;
+/** Toasts last 2000 ms; each append is measured once the previous ones have gone. */
 const QUIET_MS = 2300;
+/** Taps raise no toast; they wait for the last window switch to settle (then for an idle page). */
+const TAP_QUIET_MS = 500;
 
 const TITLES = [
   '二次函数的最值怎么求',
@@ -49,12 +53,13 @@ export function seedFeed(app: App): void {
 
 interface Bench {
   __bench: {
-    skipWaitMs: number | null;
+    skipWaits: number[];
     probe: Promise<{ ms: number }>;
     armAppend(): void;
     armTap(until: string | null): void;
     fill(rows: number): Promise<void>;
     place(target: string): { x: number; y: number } | null;
+    idle(): Promise<void>;
   };
 }
 
@@ -83,6 +88,7 @@ const rowsAre = (page: Page, n: number) =>
 async function timedAppend(page: Page): Promise<{ ms: number }> {
   await page.evaluate(() => (window as unknown as Bench).__bench.place('more'));
   await sleep(QUIET_MS);
+  await page.evaluate(() => (window as unknown as Bench).__bench.idle());
   await page.evaluate(() => (window as unknown as Bench).__bench.armAppend());
   await tap(page, 'more');
   const r = await probe(page);
@@ -92,7 +98,8 @@ async function timedAppend(page: Page): Promise<{ ms: number }> {
 
 async function timedTap(page: Page, target: string, until: string | null): Promise<number> {
   await page.evaluate((t) => (window as unknown as Bench).__bench.place(t), target);
-  await sleep(QUIET_MS);
+  await sleep(TAP_QUIET_MS);
+  await page.evaluate(() => (window as unknown as Bench).__bench.idle());
   await page.evaluate((u) => (window as unknown as Bench).__bench.armTap(u), until);
   await tap(page, target);
   return (await probe(page)).ms;
@@ -130,20 +137,31 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
     await page.locator('#launch').waitFor({ state: 'detached' });
     await front(page).getByRole('button', { name: '分类' }).click();
     await page.waitForFunction(() => (window as unknown as Bench).__bench.place('more'));
-    await page.evaluate((ms) => ((window as unknown as Bench).__bench.skipWaitMs = ms), LOAD_MORE_WAIT_MS);
+    await page.evaluate((ms) => ((window as unknown as Bench).__bench.skipWaits = ms), [LOAD_MORE_WAIT_MS]);
 
     const near: number[] = [];
     const shortAway: number[] = [];
     const shortBack: number[] = [];
+    const shortOpen: number[] = [];
     for (let i = 0; i < runs; i++) {
       await page.locator('[data-window-id="issue_class"] button[aria-label="刷新"]').click();
       await rowsAre(page, PAGE_SIZE);
       await setCpu(cdp, 4);
       near.push((await timedAppend(page)).ms);
       if (i < tapRuns) {
+        await sleep(QUIET_MS); // the append's toast goes first
         // the same tab taps with two pages drawn, to tell the list's share from the window switch's own
         shortAway.push(await timedTap(page, 'tab:首页', 'launch'));
         shortBack.push(await timedTap(page, 'tab:分类', 'issue_class'));
+        await page.evaluate(
+          (ms) => ((window as unknown as Bench).__bench.skipWaits = ms),
+          [LOAD_MORE_WAIT_MS, OPEN_WAIT_MS],
+        );
+        shortOpen.push(await timedTap(page, `row:${PAGE_SIZE + 2}`, 'issue_detail'));
+        await page.evaluate((ms) => ((window as unknown as Bench).__bench.skipWaits = ms), [LOAD_MORE_WAIT_MS]);
+        await page.locator('[data-window-id="issue_detail"] button[aria-label="返回"]').waitFor();
+        await timedTap(page, 'back', 'issue_class');
+        await page.locator('[data-window-id="issue_detail"]').waitFor({ state: 'detached' });
       }
       await setCpu(cdp, 1);
     }
@@ -162,12 +180,24 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
     });
 
     progress('feed: taps with the long list drawn');
+    await sleep(QUIET_MS);
     const rowTap: number[] = [];
+    const rowOpen: number[] = [];
     const backToList: number[] = [];
     const tabAway: number[] = [];
     const tabBack: number[] = [];
     for (let i = 0; i < tapRuns; i++) {
       rowTap.push(await timedTap(page, `row:${FAR * PAGE_SIZE - 3 - i}`, null));
+      await page.locator('[data-window-id="issue_detail"] button[aria-label="返回"]').waitFor();
+      await timedTap(page, 'back', 'issue_class');
+      await page.locator('[data-window-id="issue_detail"]').waitFor({ state: 'detached' });
+      // the same tap to the detail drawn in front, with the screen's fixed wait before it opens skipped
+      await page.evaluate(
+        (ms) => ((window as unknown as Bench).__bench.skipWaits = ms),
+        [LOAD_MORE_WAIT_MS, OPEN_WAIT_MS],
+      );
+      rowOpen.push(await timedTap(page, `row:${FAR * PAGE_SIZE - 3 - i}`, 'issue_detail'));
+      await page.evaluate((ms) => ((window as unknown as Bench).__bench.skipWaits = ms), [LOAD_MORE_WAIT_MS]);
       await page.locator('[data-window-id="issue_detail"] button[aria-label="返回"]').waitFor();
       backToList.push(await timedTap(page, 'back', 'issue_class'));
       await page.locator('[data-window-id="issue_detail"]').waitFor({ state: 'detached' });
@@ -181,6 +211,7 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
       elementsPerRow,
       taps: [
         { name: 'question row (to the frame after its handler)', ms: summarize(rowTap) },
+        { name: 'question row (to the detail drawn in front, 500 ms wait skipped)', ms: summarize(rowOpen) },
         { name: 'detail back arrow (to the list drawn in front)', ms: summarize(backToList) },
         { name: 'tab 首页 (to home in front)', ms: summarize(tabAway) },
         { name: 'tab 分类 (to the long list in front)', ms: summarize(tabBack) },
@@ -188,6 +219,7 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
       shortTaps: [
         { name: 'tab 首页, 2 pages drawn', ms: summarize(shortAway) },
         { name: 'tab 分类, 2 pages drawn', ms: summarize(shortBack) },
+        { name: 'question row to the detail in front, 2 pages drawn', ms: summarize(shortOpen) },
       ],
     };
   } finally {

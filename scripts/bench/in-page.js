@@ -3,8 +3,8 @@
 (() => {
   const nativeTimeout = window.setTimeout.bind(window);
   const bench = {
-    /** Set by the bench: the page's timers of exactly this many ms run at once (the feed's fixed load-more wait). */
-    skipWaitMs: null,
+    /** Set by the bench: the page's timers of exactly these many ms run at once (the feed's fixed waits). */
+    skipWaits: [],
     /** performance.now() at the frame after the home is drawn. */
     ready: null,
     /** The pending measurement, a promise of { ms, rows }. */
@@ -12,8 +12,7 @@
   };
   window.__bench = bench;
 
-  window.setTimeout = (fn, ms, ...rest) =>
-    nativeTimeout(fn, bench.skipWaitMs !== null && ms === bench.skipWaitMs ? 0 : ms, ...rest);
+  window.setTimeout = (fn, ms, ...rest) => nativeTimeout(fn, bench.skipWaits.includes(ms) ? 0 : ms, ...rest);
 
   // The home is ready when the ticker's first row holds text and the front slide's picture has decoded; the
   // carousel's front slide is the one item not hidden from assistive technology.
@@ -77,6 +76,19 @@
     tab: (label) =>
       [...(frontWindow()?.querySelectorAll('nav button') ?? [])].find((b) => b.textContent.trim() === label),
   };
+  /** Resolves once the page has been idle for two idle periods in a row, or after 5 s. */
+  bench.idle = () =>
+    new Promise((resolve) => {
+      const until = performance.now() + 5000;
+      let calm = 0;
+      const step = (deadline) => {
+        calm = deadline.timeRemaining() > 10 ? calm + 1 : 0;
+        if (calm >= 2 || performance.now() > until) resolve();
+        else requestIdleCallback(step);
+      };
+      requestIdleCallback(step);
+    });
+
   /** Scrolls a tap target ("more", "row:<index>", "back", "tab:<label>") into view and returns its centre. */
   bench.place = (what) => {
     const [kind, arg] = what.split(':');

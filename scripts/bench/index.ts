@@ -89,7 +89,7 @@ async function main(): Promise<void> {
           for (const t of r.taps) {
             say(`      ${t.name}: ${formatSummary(t.ms, 'ms')} — target < 100 ms, ${verdict(t.ms.median < 100)}`);
           }
-          say('    for reference, the same tab taps with a short list:');
+          say('    for reference, the same taps with a short list:');
           for (const t of r.shortTaps) say(`      ${t.name}: ${formatSummary(t.ms, 'ms')}`);
         } finally {
           await app.close();
