@@ -1,0 +1,62 @@
+import type { Browser } from '@playwright/test';
+import { IN_PAGE, MOBILE, phoneContext, throttle } from './env';
+import { ratio, summarize, type Summary } from './stats';
+
+interface Bench {
+  __bench: { ready: number | null; serialise(): string };
+}
+
+export const SNAPSHOT_PATH = '/bench/home-snapshot.html';
+
+async function timeReady(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ path: IN_PAGE });
+    await throttle(page, MOBILE);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as unknown as Bench).__bench.ready, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the app unthrottled until its home is drawn and returns that page as static HTML. */
+export async function snapshotHome(browser: Browser, url: string): Promise<string> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ path: IN_PAGE });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as Bench).__bench.ready, null, { timeout: 30_000 });
+    return await page.evaluate(() => (window as unknown as Bench).__bench.serialise());
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HomeResult {
+  app: Summary;
+  snapshot: Summary;
+  ratio: ReturnType<typeof ratio>;
+}
+
+/** Interleaved runs, snapshot then app, each in a fresh context with the cache off and mobile throttling. */
+export async function benchHome(browser: Browser, origin: string, runs: number): Promise<HomeResult> {
+  const app: number[] = [];
+  const snap: number[] = [];
+  // one unmeasured pair warms the server's file reads and the browser's process pool
+  await timeReady(browser, origin + SNAPSHOT_PATH);
+  await timeReady(browser, origin + '/');
+  for (let i = 0; i < runs; i++) {
+    snap.push(await timeReady(browser, origin + SNAPSHOT_PATH));
+    app.push(await timeReady(browser, origin + '/'));
+  }
+  const a = summarize(app);
+  const s = summarize(snap);
+  return { app: a, snapshot: s, ratio: ratio(a, s) };
+}

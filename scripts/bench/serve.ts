@@ -1,0 +1,23 @@
+// A server in a process of its own, so the load loop does not share its event loop: `serve.ts app <dir>` runs the
+// reference server on a fresh demo database in <dir>, `serve.ts bare` a Fastify that answers one fixed envelope.
+// Prints its address on the first line and stops when its parent closes stdin.
+import Fastify from 'fastify';
+import { join } from 'node:path';
+import { buildApp } from '../../server/src/app';
+
+const [kind, dir] = process.argv.slice(2);
+const app =
+  kind === 'bare'
+    ? Fastify({ logger: false })
+    : await buildApp({
+        dbFile: join(dir, 'db.sqlite'),
+        uploadsDir: join(dir, 'uploads'),
+        staticDir: join(dir, 'no-client'),
+        sandbox: false,
+        logger: false,
+      });
+if (kind === 'bare') app.all('/bare', async () => ({ code: 0, msg: '加载成功', data: [] }));
+const url = await app.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`${url}\n`);
+process.stdin.resume();
+process.stdin.on('end', () => void app.close().then(() => process.exit(0)));
