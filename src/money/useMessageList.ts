@@ -1,11 +1,9 @@
-import { ref } from 'vue';
-import { idOf, record, rows, text, toastMsg, type Row } from '@/common/read';
-import { usePagedList, type ListState } from '@/common/usePagedList';
+import { idOf, text, type Row } from '@/common/read';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { Outcome } from '@/shell/serverClient';
 import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EVENTS } from '@/shell/windowTable';
+import { useCountedPages } from './useCountedPages';
 import { formatMessageTime, kindLabel } from './messageRules';
 
 export interface MessageListDeps {
@@ -45,41 +43,20 @@ export function messageRowOf(r: Row): MessageRow {
 /** The message list, newest first; a tap hands the message to the detail window, built and listening first. */
 export function useMessageList({ w, ui, store, server, host }: MessageListDeps) {
   const token = store.get(KEYS.token);
-  const empty = ref(false);
-  let pageCount = 0;
-  let completeAtPull = false;
-  const after = (): ListState => (completeAtPull ? 'done' : 'idle');
   /** The detail window built by this list has said it listens. */
   let detailReady = false;
   /** The message tapped while the detail was still being built. */
   let pending: MessageRow | null = null;
 
-  const list = usePagedList<MessageRow, Outcome<unknown>>({
-    request: (page) =>
-      server.get(host, EP.messageList, [
-        ['token', token],
-        ['page', page],
-      ]),
-    nextWait: { ms: PULL_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
-    sentState: (page) => {
-      completeAtPull = page > pageCount;
-      return 'loading';
-    },
-    read: (r, _ctx, kind) => {
-      const first = kind === 'first';
-      if (!r.ok) return first ? { failed: true } : { failed: true, state: after() };
-      const env = r.envelope;
-      if (env.code === 0) {
-        const d = record(env.data);
-        pageCount = Number(d?.number) || 0;
-        return { items: rows(d?.data_list).map(messageRowOf), state: first ? 'idle' : after() };
-      }
-      if (env.code === 700) {
-        toastMsg(ui, env);
-        w.open('login');
-      } else if (first) empty.value = true;
-      return first ? { failed: true } : { items: [], state: after() };
-    },
+  const { list, empty } = useCountedPages({
+    w,
+    ui,
+    server,
+    host,
+    token,
+    endpoint: EP.messageList,
+    waitMs: PULL_WAIT_MS,
+    rowOf: messageRowOf,
   });
 
   function hand(m: MessageRow): void {

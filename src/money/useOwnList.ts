@@ -1,10 +1,9 @@
 import { ref } from 'vue';
 import { avatarOf } from '@/common/avatar';
-import { idOf, record, rows, text, toastMsg, type Row } from '@/common/read';
-import { usePagedList, type ListState } from '@/common/usePagedList';
+import { idOf, text, type Row } from '@/common/read';
 import { KEYS } from '@/shell/localStore';
-import type { Outcome } from '@/shell/serverClient';
 import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useCountedPages } from './useCountedPages';
 import { OWN_LISTS, PULL_DOWN_WAIT_MS, PULL_UP_WAIT_MS, TAP_WAIT_MS, type OwnListKind } from './ownLists';
 
 export interface OwnListDeps {
@@ -51,44 +50,17 @@ export function ownItemOf(r: Row): OwnItem {
 export function useOwnList({ kind, w, ui, store, server, host }: OwnListDeps) {
   const rules = OWN_LISTS[kind];
   const token = store.get(KEYS.token);
-  const empty = ref(false);
-  const pullingDown = ref(false);
-  let pageCount = 0;
-  let completeAtPull = false;
-  const after = (): ListState => (completeAtPull ? 'done' : 'idle');
-
-  const list = usePagedList<OwnItem, Outcome<unknown>>({
-    request: (page) =>
-      server.get(host, rules.endpoint, [
-        ['token', token],
-        ['page', page],
-      ]),
-    nextWait: { ms: PULL_UP_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
-    // Marked complete at the pull, when the page counted on passes the page count; that page is still asked for.
-    sentState: (page) => {
-      completeAtPull = page > pageCount;
-      return 'loading';
-    },
-    read: (r, _ctx, kind) => {
-      const first = kind === 'first';
-      if (!r.ok) return first ? { failed: true } : { failed: true, state: after() };
-      const env = r.envelope;
-      if (env.code === 0) {
-        const d = record(env.data);
-        pageCount = Number(d?.number) || 0;
-        const items = rows(d?.data_list).map(ownItemOf);
-        // A refresh opens loading more again, even after the end was reached.
-        return { items, state: first ? 'idle' : after() };
-      }
-      if (env.code === 700) {
-        toastMsg(ui, env);
-        w.open('login');
-      } else if (first) {
-        empty.value = true;
-      }
-      return first ? { failed: true } : { items: [], state: after() };
-    },
+  const { list, empty } = useCountedPages({
+    w,
+    ui,
+    server,
+    host,
+    token,
+    endpoint: rules.endpoint,
+    waitMs: PULL_UP_WAIT_MS,
+    rowOf: ownItemOf,
   });
+  const pullingDown = ref(false);
 
   function loadFirst(): void {
     void list.reset();

@@ -1,12 +1,11 @@
 import { reactive, ref } from 'vue';
 import { afterDelay } from '@/common/afterLoading';
-import { record, rows, text, toastMsg, type Row } from '@/common/read';
-import { usePagedList, type ListState } from '@/common/usePagedList';
+import { record, text, toastMsg, type Row } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { Outcome } from '@/shell/serverClient';
 import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useCountedPages } from './useCountedPages';
 import { amountRefusal } from './withdrawRules';
 
 export interface WalletDeps {
@@ -39,47 +38,19 @@ const recordOf = (r: Row): AccountRecord => ({
 export function useWallet({ w, ui, store, server, host }: WalletDeps) {
   const token = store.get(KEYS.token);
   const balance = ref('');
-  const empty = ref(false);
-  /** The page count of the last page that arrived; 0 until one has. */
-  let pageCount = 0;
-  /** Whether the pull that sent the page on its way marked the list complete. */
-  let completeAtPull = false;
   const dialog = reactive({ shown: false, account: '', amount: '' });
   const opening = useSubmit();
   const withdrawing = useSubmit();
 
-  const after = (): ListState => (completeAtPull ? 'done' : 'idle');
-
-  const list = usePagedList<AccountRecord, Outcome<unknown>>({
-    request: (page) =>
-      server.get(host, EP.accountRecord, [
-        ['token', token],
-        ['page', page],
-      ]),
-    nextWait: { ms: PULL_WAIT_MS, setTimeout: (fn, ms) => w.setTimeout(fn, ms) },
-    // The list is marked complete at the pull; the page it names is still asked for.
-    sentState: (page) => {
-      completeAtPull = page > pageCount;
-      return 'loading';
-    },
-    read: (r, _ctx, kind) => {
-      if (!r.ok) return kind === 'first' ? { failed: true } : { failed: true, state: after() };
-      const env = r.envelope;
-      if (env.code === 0) {
-        const d = record(env.data);
-        pageCount = Number(d?.number) || 0;
-        const items = rows(d?.data_list).map(recordOf);
-        // A first page arrives once, before any pull: it only fills the empty list.
-        return kind === 'first' ? { items, state: 'idle' } : { items, state: after() };
-      }
-      if (env.code === 700) {
-        toastMsg(ui, env);
-        w.open('login');
-      } else if (kind === 'first') {
-        empty.value = true;
-      }
-      return kind === 'first' ? { failed: true } : { items: [], state: after() };
-    },
+  const { list, empty } = useCountedPages({
+    w,
+    ui,
+    server,
+    host,
+    token,
+    endpoint: EP.accountRecord,
+    waitMs: PULL_WAIT_MS,
+    rowOf: recordOf,
   });
 
   async function loadBalance(): Promise<void> {
