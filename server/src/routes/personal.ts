@@ -85,6 +85,20 @@ function paged<R, T>(
   return ok({ number: pages, data_list: rows(PAGE_SIZE, (page - 1) * PAGE_SIZE).map(map) });
 }
 
+/** What both own question lists show of a question; `at` is the time the list is about. */
+const questionRow = (
+  q: { id: number; portrait: string; title: string; describe: string; price_cents: number },
+  at: number,
+  now: number,
+) => ({
+  id: q.id,
+  portrait: q.portrait,
+  title: q.title,
+  describe: q.describe,
+  time_text: relativeTime(at, now),
+  price: yuan(q.price_cents),
+});
+
 export default async function personalRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { wallet, ownLists, messages, profile } = app.repos;
@@ -190,12 +204,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     '/app/user/get_my_problems_list',
     { count: ownLists.questionCount, rows: ownLists.questions },
     (q, now) => ({
-      id: q.id,
-      portrait: q.portrait,
-      title: q.title,
-      describe: q.describe,
-      time_text: relativeTime(q.created_at, now),
-      price: yuan(q.price_cents),
+      ...questionRow(q, q.created_at, now),
       solution_num: q.solution_num,
       state_text: q.state === 0 ? '待支付' : '',
     }),
@@ -206,12 +215,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     '/app/user/get_my_answer_list',
     { count: ownLists.answeredCount, rows: ownLists.answered },
     (q, now) => ({
-      id: q.id,
-      portrait: q.portrait,
-      title: q.title,
-      describe: q.describe,
-      time_text: relativeTime(q.answered_at, now),
-      price: yuan(q.price_cents),
+      ...questionRow(q, q.answered_at, now),
       state_text: q.mine_adopted ? '已采纳' : q.adopted_answer_id !== null ? '未采纳' : '待采纳',
     }),
     '暂无回答',
