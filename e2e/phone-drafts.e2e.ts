@@ -234,3 +234,221 @@ for (const form of FORMS) {
     });
   }
 }
+
+/** Insets of a notched phone lying on its side, home indicator below. */
+const INSETS = { left: 48, right: 32, bottom: 21 };
+
+/**
+ * Every visible text and control that lies in an inset strip, as far as it is not clipped away by a scrolling or
+ * clipping box around it; empty when everything keeps clear.
+ */
+function inStrips(page: Page, scope = 'body') {
+  return page.evaluate(
+    ({ left, right, bottom, scope }) => {
+      const W = innerWidth;
+      const H = innerHeight;
+      const shown = (el: Element) =>
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        // The simulator's panel is no part of the app; the shade under a dialog is a tap target with nothing on it.
+        !el.closest('.sim, #launch, .visually-hidden, .van-overlay');
+      /** What of the box is drawn: within the viewport and every clipping box around it. */
+      const drawn = (el: Element, r: DOMRect) => {
+        let [x1, y1, x2, y2] = [Math.max(r.left, 0), Math.max(r.top, 0), Math.min(r.right, W), Math.min(r.bottom, H)];
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.display === 'inline') continue;
+          const b = a.getBoundingClientRect();
+          const [cx, cy] = [b.left + a.clientLeft, b.top + a.clientTop];
+          if (s.overflowX !== 'visible') [x1, x2] = [Math.max(x1, cx), Math.min(x2, cx + a.clientWidth)];
+          if (s.overflowY !== 'visible') [y1, y2] = [Math.max(y1, cy), Math.min(y2, cy + a.clientHeight)];
+        }
+        return x2 - x1 > 0.5 && y2 - y1 > 0.5 ? { x1, y1, x2, y2 } : null;
+      };
+      const found: string[] = [];
+      const check = (el: Element, r: DOMRect, what: string) => {
+        const d = drawn(el, r);
+        if (!d) return;
+        const strip =
+          d.x1 < left - 0.5 ? 'left' : d.x2 > W - right + 0.5 ? 'right' : d.y2 > H - bottom + 0.5 ? 'bottom' : '';
+        if (strip) found.push(`${strip}: ${what} at ${[d.x1, d.y1, d.x2, d.y2].map(Math.round).join(',')}`);
+      };
+      const controls = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"]';
+      const roots = [...document.querySelectorAll(scope)];
+      for (const el of roots.flatMap((r) => [...r.querySelectorAll(controls)]))
+        if (shown(el))
+          check(
+            el,
+            el.getBoundingClientRect(),
+            `${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 20) ?? ''}"`,
+          );
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const parent = n.parentElement;
+          if (!parent || !n.textContent?.trim() || !shown(parent) || ['SCRIPT', 'STYLE'].includes(parent.tagName))
+            continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const r of range.getClientRects()) check(parent, r, `text "${n.textContent.trim().slice(0, 20)}"`);
+        }
+      }
+      return found;
+    },
+    { ...INSETS, scope },
+  );
+}
+
+interface Shape {
+  what: string;
+  login?: boolean;
+  /** What is checked, where it covers the whole screen: the page otherwise (a dimmed screen still shows). */
+  scope?: string;
+  /** From the home screen: brings up what is checked, answers when it is drawn. */
+  show(page: Page): Promise<unknown>;
+}
+
+const SHAPES: Shape[] = [
+  {
+    what: 'home, with the tab bar',
+    show: (page) => expect(front(page).getByRole('region', { name: '公告' })).toBeVisible(),
+  },
+  {
+    what: 'a question list',
+    show: async (page) => {
+      await tap(page, '分类');
+      const feed = await inFront(page, 'issue_class');
+      await expect(feed.getByRole('button', { name: /二次函数最值问题怎么求？/ })).toBeVisible();
+    },
+  },
+  {
+    what: 'an answer with its replies and the reply bar',
+    login: true,
+    show: async (page) => {
+      await (await openQuestion(page)).getByRole('list', { name: '所有回答' }).getByRole('button').first().click();
+      const answer = await inFront(page, 'answer_issue_detail');
+      await expect(answer.getByRole('list', { name: '回复' }).getByRole('button').first()).toBeVisible();
+      // Down to the last reply, which lies just above the bar.
+      await answer.locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    },
+  },
+  {
+    what: 'the feedback form and its toast',
+    login: true,
+    show: async (page) => {
+      await fromCentre(page, '设置');
+      await inFront(page, 'shezhi');
+      await tapText(page, '意见反馈');
+      await (await inFront(page, 'feedback')).getByRole('button', { name: '确定提交' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: '您的意见反馈不能为空哟！' })).toBeVisible();
+    },
+  },
+  {
+    what: 'a prompt over the profile',
+    login: true,
+    show: async (page) => {
+      await fromCentre(page, '我的详细');
+      const editor = await inFront(page, 'my_amend_info');
+      await editor.getByText('用户名', { exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Tovin' }).getByRole('textbox')).toBeVisible();
+    },
+  },
+  {
+    what: 'the category picker',
+    login: true,
+    show: async (page) => {
+      await fromCentre(page, '我要发表问题');
+      await (await inFront(page, 'my_publish_issue')).getByRole('button', { name: '请选择问题分类' }).click();
+      await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+    },
+  },
+  {
+    what: 'the picture source sheet',
+    login: true,
+    show: async (page) => {
+      await fromCentre(page, '我要发表问题');
+      await (await inFront(page, 'my_publish_issue')).getByRole('button', { name: '拍照上传问题' }).click();
+      await expect(page.getByRole('button', { name: '拍照', exact: true })).toBeVisible();
+    },
+  },
+  {
+    what: 'the clip overlay',
+    login: true,
+    scope: '[aria-label="裁剪图片"]',
+    show: async (page) => {
+      await fromCentre(page, '我要发表问题');
+      const form = await inFront(page, 'my_publish_issue');
+      await form.getByRole('button', { name: '拍照上传问题' }).click();
+      await page.getByRole('button', { name: '拍照', exact: true }).click();
+      const overlay = form.getByRole('dialog', { name: '裁剪图片' });
+      await expect(overlay.locator('.cropper-crop-box')).toBeVisible();
+      // Below the clip area lie the toolbar and the room under it (120 px of the 170 px), above the home indicator.
+      const area = await overlay.locator('.cropper-container').boundingBox();
+      const bar = await overlay.getByRole('button', { name: '确定' }).boundingBox();
+      expect(area!.y + area!.height).toBeLessThanOrEqual(412 - INSETS.bottom - 120);
+      expect(area!.y + area!.height).toBeLessThanOrEqual(bar!.y);
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(412 - INSETS.bottom);
+    },
+  },
+  {
+    what: 'the avatar crop',
+    login: true,
+    scope: '[aria-label="裁剪头像"]',
+    show: async (page) => {
+      await fromCentre(page, '我的详细');
+      const editor = await inFront(page, 'my_amend_info');
+      await editor.getByText('头像', { exact: true }).click();
+      await page.getByRole('button', { name: '相册' }).click();
+      const crop = editor.getByRole('dialog', { name: '裁剪头像' });
+      await expect(crop.locator('.cropper-crop-box')).toBeVisible();
+      const area = await crop.locator('.cropper-container').boundingBox();
+      expect(area!.x).toBeGreaterThanOrEqual(INSETS.left);
+      expect(area!.y + area!.height).toBeLessThanOrEqual(412 - INSETS.bottom);
+    },
+  },
+  {
+    what: 'the picture viewer',
+    scope: '.van-image-preview',
+    show: async (page) => {
+      await (await openQuestion(page)).getByRole('img', { name: '问题图片' }).click();
+      await expect(page.locator('.van-image-preview img')).toBeVisible();
+    },
+  },
+];
+
+test.describe('a notched phone in landscape', () => {
+  test.use({
+    viewport: { width: 915, height: 412 },
+    isMobile: true,
+    hasTouch: true,
+  });
+
+  for (const s of SHAPES) {
+    test(`keeps ${s.what} clear of the insets`, async ({ page }) => {
+      // Chromium draws no notch: the insets the page would read from env() are given to its properties instead.
+      await page.addInitScript((i) => {
+        addEventListener('DOMContentLoaded', () => {
+          const root = document.documentElement.style;
+          root.setProperty('--safe-left', `${i.left}px`);
+          root.setProperty('--safe-right', `${i.right}px`);
+          root.setProperty('--safe-bottom', `${i.bottom}px`);
+        });
+      }, INSETS);
+      const sim = { camera: 'sample', gallery: 'sample', position: { latitude: 22.54, longitude: 113.93 } };
+      await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
+      await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+      if (s.login) {
+        await logIn(page, '13800138000', 'demo1234');
+        await tap(page, '首页');
+      }
+      await s.show(page);
+      // Opening transitions end first: a sheet on its way up is still partly below the screen.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      await page.waitForTimeout(350);
+      expect(await inStrips(page, s.scope)).toEqual([]);
+    });
+  }
+});
