@@ -321,6 +321,13 @@ const SHAPES: Shape[] = [
     },
   },
   {
+    what: 'an announcement',
+    show: async (page) => {
+      await windowById(page, 'launch').getByRole('region', { name: '公告' }).getByRole('button').click();
+      await expect((await inFront(page, 'urlcontent')).locator('article')).not.toBeEmpty();
+    },
+  },
+  {
     what: 'an answer with its replies and the reply bar',
     login: true,
     show: async (page) => {
