@@ -13,6 +13,12 @@ import { HOST, mountScreen } from './mountScreen';
 
 const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue');
 
+// The crop view needs a laid-out, loaded picture, which happy-dom never has: the crop box is the whole picture.
+vi.mock('@/money/parts/avatarCrop', () => ({
+  createAvatarCrop: () => Promise.resolve({ destroy: () => undefined }),
+  takeAvatar: () => 'data:image/jpeg;base64,/9j/AAAA',
+}));
+
 const FAULTS: Record<string, ScriptedAnswer> = {
   connection: { fail: 'connection' },
   // The request never answers: the transport time-out ends it.
@@ -23,6 +29,8 @@ const FAULTS: Record<string, ScriptedAnswer> = {
   'a code that is not a number': { json: { code: 'ok', msg: ['x'], data: 'x' } },
   'an envelope without data': { json: { code: 0, msg: '成功' } },
 };
+/** Faults whose code still reads 0: a request that needs nothing of `data` has succeeded. */
+const CODE_ZERO = new Set(['fields of the wrong types', 'an envelope without data']);
 
 // Longer than the transport time-out and every fixed delay a screen keeps after an answer.
 const PAST_EVERY_DELAY = config.requestTimeoutMs + config.blockingTimeoutMs + 10_000;
@@ -41,6 +49,8 @@ const GOOD: Partial<Record<string, unknown>> = {
   [EP.slides]: { data: [] },
   [EP.details]: { title: '二次函数', is_adopt: 0, problems_file: '', voice_file: '' },
   [EP.answerList]: { count: 1, data: [{ id: 1, answerer_name: '答者', text_content: '答' }] },
+  // The asker's own answer in full, so it can be adopted.
+  [EP.seeSolution]: { answerer_name: '答者', text_content: '答', adopt_btn: 1 },
   [EP.login]: 'tok',
   [EP.userInfo]: { account: '100.00', username: '小明' },
   [EP.alipayAccount]: { account: 'a@example.test', name: '小明' },
@@ -53,11 +63,18 @@ const GOOD: Partial<Record<string, unknown>> = {
   [EP.solutionCreateOrder]: { paysign: 'sig', oid: 1 },
 };
 
-/** The reverse-geocoding service answers in its own shape, not an envelope. */
-const PLACE = { status: '1', regeocode: { formatted_address: '深圳市南山区', addressComponent: { adcode: '440305' } } };
+/** The outside services answer in their own shapes, not in envelopes. */
+const OWN_SHAPE: Record<string, unknown> = {
+  [OUTSIDE.regeo]: {
+    status: '1',
+    regeocode: { formatted_address: '深圳市南山区', addressComponent: { adcode: '440305' } },
+  },
+  [OUTSIDE.wxUserInfo]: { openid: 'o', nickname: '微信用户', headimgurl: '', sex: 1 },
+  [OUTSIDE.qqUserInfo]: { ret: 0, nickname: 'QQ用户', figureurl_qq_2: '', gender: '男' },
+};
 
 function good(path: string): ScriptedAnswer {
-  if (path === OUTSIDE.regeo) return { json: PLACE };
+  if (path in OWN_SHAPE) return { json: OWN_SHAPE[path] };
   if (path in GOOD) return { json: { code: 0, msg: '成功', data: GOOD[path] } };
   return { json: { code: 0, msg: '成功', data: {} } };
 }
@@ -71,7 +88,9 @@ type Step =
   /** A window event fired at the screen, as its opener does. */
   | { fire: [event: string, data: unknown] }
   /** The person's choice in the dialog the screen opened. */
-  | { choose: unknown };
+  | { choose: unknown }
+  /** What the device's facilities answer from this step on (a payment refused, a login service's record). */
+  | { device: (p: FakePlatform) => void };
 /** Steps from the opened screen to a request, each run on a fresh screen. */
 type Act = Step[];
 
@@ -87,14 +106,22 @@ const PHONE = '13912340002';
 const ph = (p: string) => `input[placeholder="${p}"]`;
 const CODE = '[aria-label="手机验证登录"]';
 const BIND = 'section[aria-label="完善信息"]';
+const AUTH = { access_token: 'at', openid: 'o' };
+const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
 
 /** What a window needs beyond a stored token. */
 const EXTRAS: Partial<Record<WindowId, Extras>> = {
   login: {
-    script: (p) =>
-      (p.oauth.next.weixin = { ok: true, auth: { access_token: 'at', openid: 'o' }, record: { openid: 'o' } }),
+    script: (p) => {
+      p.oauth.next.weixin = { ok: true, auth: AUTH, record: { openid: 'o' } };
+      // A service that hands over no record: the client asks the provider for it.
+      p.oauth.next.qq = { ok: true, auth: AUTH, record: null };
+    },
     acts: [
       ['微信登录'],
+      [{ device: (p) => (p.oauth.next.weixin = { ok: true, auth: AUTH, record: null }) }, '微信登录'],
+      ['QQ登录'],
+      ['手机验证码登录', { click: 'img[alt="图形验证码"]' }],
       [[ph('输入手机号'), PHONE], [ph('输入密码'), 'pw1234'], '登录'],
       [
         '手机验证码登录',
@@ -139,17 +166,27 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
     ],
   },
   launch: { acts: [[['input[type="search"]', '三角'], { submit: 'form' }], ['问问题']] },
-  main: { acts: [['我的钱包']] },
+  main: { acts: [['我的钱包'], ['我要分享', { choose: 1 }]] },
   search_page: { acts: [[['input[type="search"]', '三角'], '搜索']] },
   feedback: { acts: [[['textarea', '界面很好用'], '确定提交']] },
   answer_issue: { extras: { guid: 7 }, acts: [[['textarea', '答案是四'], '提交']] },
   wallet: { acts: [['提现', ['input[aria-label="提现金额"]', '10'], '确认提现']] },
   agency: {
-    acts: [[['input[name="tel"]', PHONE], ['input[name="detail_addr"]', '学府路1号'], '提交']],
+    acts: [
+      [['input[name="tel"]', PHONE], ['input[name="detail_addr"]', '学府路1号'], '提交'],
+      [
+        ['select[name="sheng"]', '11'],
+        ['select[name="shi"]', '11'],
+        ['select[name="qu"]', '11'],
+      ],
+    ],
   },
   transmit: { acts: [[{ click: '.live__box' }]] },
   shezhi: { acts: [['联系我们'], ['版本更新']] },
-  my_amend_info: { acts: [['确认修改']] },
+  my_amend_info: {
+    script: (p) => (p.gallery.nextPick = { kind: 'picked', name: 'a.jpg', blob: JPEG }),
+    acts: [['确认修改'], ['头像', { choose: 2 }, '确认']],
+  },
   my_publish_issue: {
     acts: [
       [
@@ -164,8 +201,20 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
   },
   my_msg_detail: { acts: [[{ fire: ['newsId', { guid: 4, type: 1 }] }]] },
   issue_detail: { extras: { guid: 7 } },
-  answer_issue_detail: { extras: { guid: 9 } },
-  pay_page: { extras: { guid: 42, type: 0 }, acts: [['确认支付']] },
+  answer_issue_detail: {
+    extras: { guid: 9 },
+    acts: [
+      ['确认采纳此答案', { choose: 1 }],
+      [['textarea', '说得很清楚'], '发送'],
+    ],
+  },
+  pay_page: {
+    extras: { guid: 42, type: 0 },
+    acts: [
+      ['确认支付'],
+      [{ device: (p) => (p.payment.outcome = { result: 'cancel', message: '用户取消' }) }, '确认支付'],
+    ],
+  },
   transmit_detail: { extras: { lid: 3 } },
   urlcontent: { extras: { header: '公告', iddata: 5 } },
   urlweb: { extras: { header: '网页', url: 'https://example.test/page' } },
@@ -183,8 +232,18 @@ interface Run {
   platform: FakePlatform;
   wrapper: VueWrapper;
   typed: Array<[string, string]>;
-  /** Paths sent from the last step on. */
+  /** Paths sent from the last step on: requests, and pictures the screen showed. */
   sentByAct: string[];
+  /** Paths of the pictures of the server the screen showed. */
+  pictures: string[];
+  /** The screen's window is still open. */
+  open: boolean;
+}
+
+/** How a run is answered: each request through `answer`; a picture of `brokenPicture`'s path fails to load. */
+interface Answers {
+  answer: (path: string) => ScriptedAnswer;
+  brokenPicture?: string;
 }
 
 const errors: unknown[] = [];
@@ -198,6 +257,10 @@ function unmountScreen(): void {
   mounted = null;
 }
 
+/** Every endpoint some row's steps reached when all went well. */
+const reached = new Set<string>();
+let rowsRun = 0;
+
 beforeAll(async () => {
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
@@ -206,7 +269,7 @@ beforeAll(async () => {
     errors.push(err);
   };
   // Code a screen loads with its first use, loaded ahead so it arrives within the fake clock.
-  await import('@/common/update');
+  await Promise.all([import('@/common/update'), import('@/money/parts/avatarCrop')]);
   // Every screen's code is compiled here, which a busy machine takes a while to do.
   await Promise.all(
     WINDOWS.map(async (w) => {
@@ -244,9 +307,20 @@ function control(w: VueWrapper, t: string) {
   );
 }
 
+/** The pictures shown whose addresses are endpoints of the server. */
+function serverPictures(w: VueWrapper) {
+  return w.findAll('img').flatMap((img) => {
+    const src = img.attributes('src');
+    const path = src ? new URL(src, HOST).pathname : '';
+    return src && ENDPOINTS.has(path) ? [{ img, src, path }] : [];
+  });
+}
+
+const isTextField = (e: Element) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
+
 /** Run the act on a fresh screen. When a fault has taken away the control a step needs, the act ends there,
  * unless `strict` (all went well, so a missing control is a wrong row). */
-async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedAnswer, strict = false): Promise<Run> {
+async function run(w: WindowEntry, act: Act, { answer, brokenPicture }: Answers, strict = false): Promise<Run> {
   const x = EXTRAS[w.id as WindowId] ?? {};
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok', ...x.store });
   const http = platform.http;
@@ -265,15 +339,41 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
     extras: x.extras,
   });
   mounted = wrapper;
+  // Pictures of the server are fetched by the page itself: each new address shown is one fetch.
+  const shown = new Set<string>();
+  const broken = new Set<Element>();
+  const pictureLog: string[] = [];
+  const lookAtPictures = () => {
+    for (const { img, src, path } of serverPictures(wrapper)) {
+      if (!shown.has(src)) {
+        shown.add(src);
+        pictureLog.push(path);
+      }
+      if (path === brokenPicture && !broken.has(img.element)) {
+        broken.add(img.element);
+        img.element.dispatchEvent(new Event('error'));
+      }
+    }
+  };
+  const settle = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    lookAtPictures();
+  };
   // A person looks at the screen a moment before acting.
-  await vi.advanceTimersByTimeAsync(act.length ? LOOK_MS : 0);
+  await settle(act.length ? LOOK_MS : 0);
   const typed: Array<[string, string]> = [];
   let beforeLast = 0;
+  let picturesBeforeLast = 0;
   for (const step of act) {
     beforeLast = platform.http.requests.length;
+    picturesBeforeLast = pictureLog.length;
+    if (typeof step === 'object' && 'device' in step) {
+      step.device(platform);
+      continue;
+    }
     if (typeof step === 'object' && 'fire' in step) {
       windows.fire(w.id, step.fire[0], step.fire[1] as Record<string, unknown>);
-      await vi.advanceTimersByTimeAsync(0);
+      await settle(0);
       continue;
     }
     if (typeof step === 'object' && 'choose' in step) {
@@ -282,7 +382,7 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
         break;
       }
       platform.ui.answer(step.choose);
-      await vi.advanceTimersByTimeAsync(0);
+      await settle(0);
       continue;
     }
     const target =
@@ -293,17 +393,28 @@ async function run(w: WindowEntry, act: Act, answer: (path: string) => ScriptedA
     if (typeof step === 'string') await target.trigger('click');
     else if (Array.isArray(step)) {
       await target.setValue(step[1]);
-      typed.push(step);
+      // A choice in a list depends on what the list was given; only typed text must survive.
+      if (isTextField(target.element)) typed.push(step);
     } else await target.trigger('click' in step ? 'click' : 'submit');
-    await vi.advanceTimersByTimeAsync(0);
+    await settle(0);
   }
-  await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY);
+  await settle(PAST_EVERY_DELAY);
   // A person dismisses whatever the screen asks or tells, and the screen goes on from there.
   for (let i = 0; i < 5 && platform.ui.oldestDialog(); i++) {
     for (let d = platform.ui.oldestDialog(); d; d = platform.ui.oldestDialog()) platform.ui.answer(DISMISS[d.kind]);
-    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY);
+    await settle(PAST_EVERY_DELAY);
   }
-  return { platform, wrapper, typed, sentByAct: platform.http.requests.slice(beforeLast).map((r) => r.path) };
+  return {
+    platform,
+    wrapper,
+    typed,
+    sentByAct: [
+      ...platform.http.requests.slice(beforeLast).map((r) => r.path),
+      ...pictureLog.slice(picturesBeforeLast),
+    ],
+    pictures: [...new Set(pictureLog)],
+    open: windows.get(w.id) !== undefined,
+  };
 }
 
 const DISMISS: Record<string, unknown> = {
@@ -326,50 +437,89 @@ function said(p: FakePlatform): string[] {
 
 function stepName(s: Step): string {
   if (typeof s === 'string') return s;
-  if (Array.isArray(s)) return `typed ${s[1]}`;
+  if (Array.isArray(s)) return `${s[0].startsWith('select') ? 'picked' : 'typed'} ${s[1]}`;
   if ('click' in s) return s.click;
   if ('fire' in s) return `event ${s.fire[0]}`;
   if ('choose' in s) return `chose ${JSON.stringify(s.choose)}`;
+  if ('device' in s) return 'device answers';
   return `submit ${s.submit}`;
 }
 
-describe.each(WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]).map((w) => [w.id, w] as const))('%s', (_, w) => {
+const PICTURE_FAULT = 'a picture that does not load';
+
+const ROWS = WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]);
+const rowCount = ROWS.reduce((n, w) => n + 1 + (EXTRAS[w.id as WindowId]?.acts?.length ?? 0), 0);
+
+describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
   const acts: Act[] = [[], ...(EXTRAS[w.id as WindowId]?.acts ?? [])];
   it.each(acts.map((a) => [a.length ? a.map(stepName).join(' → ') : 'opened', a] as const))(
     '%s: survives every fault of every request it sends',
     async (_, act) => {
+      rowsRun++;
       // Which endpoints the screen calls when all goes well.
-      const calm = await run(w, act, good, true);
+      const calm = await run(w, act, { answer: good }, true);
+      const calmValue = (sel: string) => (calm.wrapper.find(sel).element as HTMLInputElement | undefined)?.value;
+      const afterSuccess = new Map(calm.typed.map(([sel]) => [sel, calmValue(sel)]));
+      const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
+      [...paths, ...calm.pictures].forEach((p) => reached.add(p));
       expect(errors, 'errors when all goes well').toEqual([]);
       // A row whose steps send nothing sweeps nothing: the screen has changed under it.
       if (act.length)
         expect(calm.sentByAct, `what the last step sends; said ${said(calm.platform).join(', ')}`).not.toEqual([]);
-      const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
       unmountScreen();
+      const cases: Array<{ path: string; fault: string } & Answers> = [
+        ...paths.flatMap((path) =>
+          Object.entries(FAULTS).map(([fault, bad]) => ({
+            path,
+            fault,
+            answer: (p: string) => (p === path ? bad : good(p)),
+          })),
+        ),
+        ...calm.pictures.map((path) => ({ path, fault: PICTURE_FAULT, answer: good, brokenPicture: path })),
+      ];
       const problems: string[] = [];
-      for (const path of paths) {
-        for (const [fault, answer] of Object.entries(FAULTS)) {
-          errors.length = 0;
-          const r = await run(w, act, (p) => (p === path ? answer : good(p)));
-          const where = `${path}, ${fault}`;
-          errors.forEach((e) => problems.push(`${where}: threw ${String(e)}`));
-          const left = r.platform.ui.openKinds();
-          if (left.length) problems.push(`${where}: left up ${left.join(', ')}`);
-          for (const m of said(r.platform))
-            if (!m.trim() || UNREADABLE.test(m)) problems.push(`${where}: said ${JSON.stringify(m)}`);
-          if (/\[object|undefined|NaN/.test(r.wrapper.text()))
-            problems.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
-          for (const [sel, v] of r.typed) {
-            const el = r.wrapper.find(sel);
-            const now = el.exists() ? (el.element as HTMLInputElement).value : '(gone)';
-            if (now !== v) problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
-          }
-          unmountScreen();
+      for (const { path, fault, ...answers } of cases) {
+        errors.length = 0;
+        const r = await run(w, act, answers);
+        const where = `${path}, ${fault}`;
+        // Up to its first sending a run goes as the calm one did, so the faulted path is always sent.
+        const sent = answers.brokenPicture ? r.pictures : r.platform.http.requests.map((q) => q.path);
+        if (!sent.includes(path)) problems.push(`${where}: never sent, so never faulted`);
+        errors.forEach((e) => problems.push(`${where}: threw ${String(e)}`));
+        const left = r.platform.ui.openKinds();
+        if (left.length) problems.push(`${where}: left up ${left.join(', ')}`);
+        for (const m of said(r.platform))
+          if (!m.trim() || UNREADABLE.test(m)) problems.push(`${where}: said ${JSON.stringify(m)}`);
+        if (/\[object|undefined|NaN/.test(r.wrapper.text()))
+          problems.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
+        // What was typed survives a failed sending; a sending answered well may clear it. A code of 0 may be
+        // taken as success, and then the field may be left as a good answer leaves it.
+        const sentWell = r.sentByAct.length > 0 && !r.sentByAct.includes(path);
+        for (const [sel, v] of sentWell ? [] : r.typed) {
+          const el = r.wrapper.find(sel);
+          const now = el.exists() ? (el.element as HTMLInputElement).value : '(gone)';
+          if (now === v || (CODE_ZERO.has(fault) && now === afterSuccess.get(sel))) continue;
+          problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
         }
+        // A picture that did not load stays there for a tap that fetches another.
+        if (answers.brokenPicture && r.open && !serverPictures(r.wrapper).length)
+          problems.push(`${where}: the picture is gone`);
+        unmountScreen();
       }
       expect(problems).toEqual([]);
     },
     // Each case mounts the screen once for every fault of every endpoint: room for a busy machine.
     SWEEP_TIMEOUT_MS,
   );
+});
+
+/** Endpoints of the table that no screen sends, so no row can reach them. */
+const SENT_BY_NO_SCREEN = new Set<string>([]);
+
+describe('the sweep', () => {
+  // Runs after every row above (a file's tests run in order); a run of some rows only proves nothing here.
+  it('reaches every endpoint of the table through some row', (ctx) => {
+    if (rowsRun < rowCount) ctx.skip();
+    expect([...ENDPOINTS].filter((p) => !reached.has(p) && !SENT_BY_NO_SCREEN.has(p))).toEqual([]);
+  });
 });
