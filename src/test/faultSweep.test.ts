@@ -13,7 +13,23 @@ import { HOST, mountScreen } from './mountScreen';
 
 const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue');
 
-// The crop view needs a laid-out, loaded picture, which happy-dom never has: the crop box is the whole picture.
+// The crop and clip views need a laid-out, loaded picture, which happy-dom never has: each gives a fixed picture.
+vi.mock('@/authoring/parts/cropperClip', () => ({
+  createCropperClip: () => ({ rotate() {}, clip: () => 'data:image/jpeg;base64,/9j/BBBB', destroy() {} }),
+}));
+// A canvas has no drawing context in happy-dom: the chart's texts are kept instead of drawn.
+const charts = vi.hoisted(() => [] as string[]);
+vi.mock('@/agency/pieChart', () => ({
+  createPieChart: () =>
+    Promise.resolve({
+      draw: (options: unknown) => {
+        const texts = (v: unknown): string[] =>
+          typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.values(v).flatMap(texts) : [];
+        charts.push(...texts(options));
+      },
+      dispose: () => undefined,
+    }),
+}));
 vi.mock('@/money/parts/avatarCrop', () => ({
   createAvatarCrop: () => Promise.resolve({ destroy: () => undefined }),
   takeAvatar: () => 'data:image/jpeg;base64,/9j/AAAA',
@@ -61,6 +77,7 @@ const GOOD: Partial<Record<string, unknown>> = {
   },
   [EP.addressCodeList]: [{ code: '11', name: '北京', is_agency: 0 }],
   [EP.solutionCreateOrder]: { paysign: 'sig', oid: 1 },
+  [EP.version]: { is_update: 0, version: '1.0.11', st_url: '/update/nuvamo-1.0.11.apk' },
 };
 
 /** The outside services answer in their own shapes, not in envelopes. */
@@ -106,6 +123,11 @@ const PHONE = '13912340002';
 const ph = (p: string) => `input[placeholder="${p}"]`;
 const CODE = '[aria-label="手机验证登录"]';
 const BIND = 'section[aria-label="完善信息"]';
+/** Asking for the SMS code, and a new picture code, on the form under `within`. */
+const CODE_ACTS = (within: string): Act[] => [
+  [[`${within}${ph('输入手机号')}`, PHONE], [`${within}${ph('输入图形验证码')}`, 'AB12'], '获取验证码'],
+  [{ click: `${within}img[alt="图形验证码"]` }],
+];
 const AUTH = { access_token: 'at', openid: 'o' };
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
 
@@ -133,6 +155,7 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
   },
   reg: {
     acts: [
+      ...CODE_ACTS(''),
       [
         [ph('输入手机号'), PHONE],
         [ph('输入验证码'), '123456'],
@@ -144,6 +167,7 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
   },
   forget_password: {
     acts: [
+      ...CODE_ACTS(''),
       [
         [ph('输入手机号'), PHONE],
         [ph('输入验证码'), '123456'],
@@ -156,6 +180,7 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
   bind_phone: {
     extras: { userinfo: { openid: 'o' }, bind_type: 1 },
     acts: [
+      ...CODE_ACTS(`${BIND} `),
       [
         [`${BIND} ${ph('输入手机号')}`, PHONE],
         [`${BIND} ${ph('输入验证码')}`, '1'],
@@ -165,8 +190,14 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
       ],
     ],
   },
-  launch: { acts: [[['input[type="search"]', '三角'], { submit: 'form' }], ['问问题']] },
+  launch: {
+    // An Android phone that installs packages asks for a newer version at start.
+    script: (p) => (p.installer.canInstall = true),
+    acts: [[['input[type="search"]', '三角'], { submit: 'form' }], ['问问题']],
+  },
   main: { acts: [['我的钱包'], ['我要分享', { choose: 1 }]] },
+  search_issue: { acts: [['拍 照 搜 题', { choose: 1 }, '确定', { choose: 0 }]] },
+  application_agency: { acts: [['申请代理']] },
   search_page: { acts: [[['input[type="search"]', '三角'], '搜索']] },
   feedback: { acts: [[['textarea', '界面很好用'], '确定提交']] },
   answer_issue: { extras: { guid: 7 }, acts: [[['textarea', '答案是四'], '提交']] },
@@ -259,6 +290,8 @@ function unmountScreen(): void {
 
 /** Every endpoint some row's steps reached when all went well. */
 const reached = new Set<string>();
+/** The same, by the screen whose row reached them. */
+const reachedBy = new Map<string, Set<string>>();
 let rowsRun = 0;
 
 beforeAll(async () => {
@@ -269,7 +302,12 @@ beforeAll(async () => {
     errors.push(err);
   };
   // Code a screen loads with its first use, loaded ahead so it arrives within the fake clock.
-  await Promise.all([import('@/common/update'), import('@/money/parts/avatarCrop')]);
+  await Promise.all([
+    import('@/common/update'),
+    import('@/common/UpdateOverlay.vue'),
+    import('@/money/parts/avatarCrop'),
+    import('@/authoring/parts/cropperClip'),
+  ]);
   // Every screen's code is compiled here, which a busy machine takes a while to do.
   await Promise.all(
     WINDOWS.map(async (w) => {
@@ -286,6 +324,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   errors.length = 0;
+  charts.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -322,6 +361,7 @@ const isTextField = (e: Element) => e instanceof HTMLInputElement || e instanceo
  * unless `strict` (all went well, so a missing control is a wrong row). */
 async function run(w: WindowEntry, act: Act, { answer, brokenPicture }: Answers, strict = false): Promise<Run> {
   const x = EXTRAS[w.id as WindowId] ?? {};
+  charts.length = 0;
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok', ...x.store });
   const http = platform.http;
   // Answer every path, endpoint or not, through `answer`.
@@ -446,6 +486,20 @@ function stepName(s: Step): string {
 }
 
 const PICTURE_FAULT = 'a picture that does not load';
+const UNREADABLE_SHOWN = /\[object|undefined|NaN/;
+
+/** Whatever a run left up, said, showed or drew that a person could not read. */
+function readingProblems(r: Run, where: string): string[] {
+  const out: string[] = [];
+  const left = r.platform.ui.openKinds();
+  if (left.length) out.push(`${where}: left up ${left.join(', ')}`);
+  for (const m of said(r.platform))
+    if (!m.trim() || UNREADABLE.test(m)) out.push(`${where}: said ${JSON.stringify(m)}`);
+  if (UNREADABLE_SHOWN.test(r.wrapper.text()))
+    out.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
+  for (const t of charts.splice(0)) if (UNREADABLE_SHOWN.test(t)) out.push(`${where}: draws ${JSON.stringify(t)}`);
+  return out;
+}
 
 const ROWS = WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]);
 const rowCount = ROWS.reduce((n, w) => n + 1 + (EXTRAS[w.id as WindowId]?.acts?.length ?? 0), 0);
@@ -461,8 +515,14 @@ describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
       const calmValue = (sel: string) => (calm.wrapper.find(sel).element as HTMLInputElement | undefined)?.value;
       const afterSuccess = new Map(calm.typed.map(([sel]) => [sel, calmValue(sel)]));
       const paths = [...new Set(calm.platform.http.requests.map((r) => r.path))].filter((p) => ENDPOINTS.has(p));
-      [...paths, ...calm.pictures].forEach((p) => reached.add(p));
+      const byScreen = reachedBy.get(w.screen) ?? new Set<string>();
+      reachedBy.set(w.screen, byScreen);
+      [...paths, ...calm.pictures].forEach((p) => {
+        reached.add(p);
+        byScreen.add(p);
+      });
       expect(errors, 'errors when all goes well').toEqual([]);
+      expect(readingProblems(calm, 'all going well')).toEqual([]);
       // A row whose steps send nothing sweeps nothing: the screen has changed under it.
       if (act.length)
         expect(calm.sentByAct, `what the last step sends; said ${said(calm.platform).join(', ')}`).not.toEqual([]);
@@ -486,12 +546,7 @@ describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
         const sent = answers.brokenPicture ? r.pictures : r.platform.http.requests.map((q) => q.path);
         if (!sent.includes(path)) problems.push(`${where}: never sent, so never faulted`);
         errors.forEach((e) => problems.push(`${where}: threw ${String(e)}`));
-        const left = r.platform.ui.openKinds();
-        if (left.length) problems.push(`${where}: left up ${left.join(', ')}`);
-        for (const m of said(r.platform))
-          if (!m.trim() || UNREADABLE.test(m)) problems.push(`${where}: said ${JSON.stringify(m)}`);
-        if (/\[object|undefined|NaN/.test(r.wrapper.text()))
-          problems.push(`${where}: shows ${JSON.stringify(r.wrapper.text().slice(0, 200))}`);
+        problems.push(...readingProblems(r, where));
         // What was typed survives a failed sending; a sending answered well may clear it. A code of 0 may be
         // taken as success, and then the field may be left as a good answer leaves it.
         const sentWell = r.sentByAct.length > 0 && !r.sentByAct.includes(path);
@@ -513,13 +568,85 @@ describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
   );
 });
 
+// The client's own code (the platform layer names no endpoint), read as text to tell which endpoints each
+// screen's code can send: the endpoints named in the screen and in every module it imports, at once or later.
+const SOURCES = import.meta.glob<string>(
+  ['/src/**/*.ts', '/src/**/*.vue', '!/src/**/*.test.ts', '!/src/test/**', '!/src/platform/**', '!/src/sw/**'],
+  { query: '?raw', import: 'default', eager: true },
+);
+const PATH_OF: Record<string, string> = { ...EP, ...OUTSIDE };
+
+function resolveImport(from: string, spec: string): string | null {
+  let base: string;
+  if (spec.startsWith('@/')) base = `/src/${spec.slice(2)}`;
+  else if (spec.startsWith('.')) base = new URL(spec, `file://${from}`).pathname;
+  else return null;
+  return [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((f) => f in SOURCES) ?? null;
+}
+
+/** Endpoint paths named in `screen` (a path under src/) and in everything it imports, type-only imports aside. */
+function endpointsInCode(screen: string): Set<string> {
+  const out = new Set<string>();
+  const seen = new Set<string>();
+  const queue = [`/src/${screen}.vue`];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = SOURCES[file] ?? '';
+    for (const [, key] of code.matchAll(/\b(?:EP|OUTSIDE)\.(\w+)/g)) if (key in PATH_OF) out.add(PATH_OF[key]);
+    const specs = [
+      ...code.matchAll(/^\s*(?:import|export)\s+(?!type\b)[^'";]*?\bfrom\s+['"]([^'"]+)['"]/gm),
+      ...code.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm),
+      ...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
+    ].map((m) => m[1]);
+    for (const spec of specs) {
+      const next = resolveImport(file, spec);
+      if (next) queue.push(next);
+    }
+  }
+  return out;
+}
+
 /** Endpoints of the table that no screen sends, so no row can reach them. */
 const SENT_BY_NO_SCREEN = new Set<string>([]);
 
+/** Endpoints a screen's code names but never sends: modules that several screens share a piece of. */
+const NAMED_NOT_SENT: Partial<Record<string, string[]>> = {
+  // The answer screen takes only the upload's status rules from the publishing module.
+  'authoring/AnswerQuestion': [EP.categories, EP.release],
+  // The results take only the reading of a found list from the search module.
+  'questions/SearchResult': [EP.search],
+  // The information screen only reads the record; the editor it builds for itself is the editor screen.
+  'money/MyInfo': [EP.uploadPortrait, EP.editMaterial],
+  // One module holds the three own lists; each screen asks for its own.
+  'money/MyQuestions': [EP.myAnswers, EP.myOrders],
+  'money/MySolvedQuestions': [EP.myProblems, EP.myOrders],
+  'money/MyOrders': [EP.myProblems, EP.myAnswers],
+};
+
 describe('the sweep', () => {
-  // Runs after every row above (a file's tests run in order); a run of some rows only proves nothing here.
+  // These run after every row above (a file's tests run in order); a run of some rows only proves nothing here.
   it('reaches every endpoint of the table through some row', (ctx) => {
     if (rowsRun < rowCount) ctx.skip();
     expect([...ENDPOINTS].filter((p) => !reached.has(p) && !SENT_BY_NO_SCREEN.has(p))).toEqual([]);
+  });
+
+  it("reaches every endpoint a screen's code sends through a row of that screen", (ctx) => {
+    if (rowsRun < rowCount) ctx.skip();
+    const screensSwept = [...new Set(ROWS.map((w) => w.screen))];
+    const missing = screensSwept.flatMap((screen) =>
+      [...endpointsInCode(screen)]
+        .filter((p) => !reachedBy.get(screen)?.has(p) && !NAMED_NOT_SENT[screen]?.includes(p))
+        .map((p) => `${screen}: ${p}`),
+    );
+    expect(missing).toEqual([]);
+    // An exclusion the code no longer names, or that a row reaches after all, is out of date.
+    const stale = Object.entries(NAMED_NOT_SENT).flatMap(([screen, paths]) =>
+      (paths ?? [])
+        .filter((p) => !endpointsInCode(screen).has(p) || reachedBy.get(screen)?.has(p))
+        .map((p) => `${screen}: ${p}`),
+    );
+    expect(stale).toEqual([]);
   });
 });
