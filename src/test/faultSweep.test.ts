@@ -44,6 +44,9 @@ const FAULTS: Record<string, ScriptedAnswer> = {
   'fields of the wrong types': { json: { code: '0', msg: { text: 'x' }, data: 7 } },
   'a code that is not a number': { json: { code: 'ok', msg: ['x'], data: 'x' } },
   'an envelope without data': { json: { code: 0, msg: '成功' } },
+  // Refusals: the server's own answers, which a screen shows or acts on.
+  'a refusal': { json: { code: 1, msg: '操作失败', data: null } },
+  'not logged in': { json: { code: 700, msg: '请先登录', data: null } },
 };
 /** Faults whose code still reads 0: a request that needs nothing of `data` has succeeded. */
 const CODE_ZERO = new Set(['fields of the wrong types', 'an envelope without data']);
@@ -106,8 +109,9 @@ type Step =
   | { fire: [event: string, data: unknown] }
   /** The person's choice in the dialog the screen opened. */
   | { choose: unknown }
-  /** What the device's facilities answer from this step on (a payment refused, a login service's record). */
-  | { device: (p: FakePlatform) => void };
+  /** What the device's facilities answer from this step on (a payment refused, a login service's record).
+   * Given before any other step, it is the phone as it is when the screen opens. */
+  | { device: (p: FakePlatform) => void; as: string };
 /** Steps from the opened screen to a request, each run on a fresh screen. */
 type Act = Step[];
 
@@ -141,7 +145,10 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
     },
     acts: [
       ['微信登录'],
-      [{ device: (p) => (p.oauth.next.weixin = { ok: true, auth: AUTH, record: null }) }, '微信登录'],
+      [
+        { device: (p) => (p.oauth.next.weixin = { ok: true, auth: AUTH, record: null }), as: 'no record handed over' },
+        '微信登录',
+      ],
       ['QQ登录'],
       ['手机验证码登录', { click: 'img[alt="图形验证码"]' }],
       [[ph('输入手机号'), PHONE], [ph('输入密码'), 'pw1234'], '登录'],
@@ -191,9 +198,12 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
     ],
   },
   launch: {
-    // An Android phone that installs packages asks for a newer version at start.
-    script: (p) => (p.installer.canInstall = true),
-    acts: [[['input[type="search"]', '三角'], { submit: 'form' }], ['问问题']],
+    acts: [
+      [['input[type="search"]', '三角'], { submit: 'form' }],
+      ['问问题'],
+      // An Android phone that installs packages asks for a newer version at start.
+      [{ device: (p) => (p.installer.canInstall = true), as: 'a phone that installs packages' }],
+    ],
   },
   main: { acts: [['我的钱包'], ['我要分享', { choose: 1 }]] },
   search_issue: { acts: [['拍 照 搜 题', { choose: 1 }, '确定', { choose: 0 }]] },
@@ -243,7 +253,10 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
     extras: { guid: 42, type: 0 },
     acts: [
       ['确认支付'],
-      [{ device: (p) => (p.payment.outcome = { result: 'cancel', message: '用户取消' }) }, '确认支付'],
+      [
+        { device: (p) => (p.payment.outcome = { result: 'cancel', message: '用户取消' }), as: 'payment cancelled' },
+        '确认支付',
+      ],
     ],
   },
   transmit_detail: { extras: { lid: 3 } },
@@ -372,6 +385,9 @@ async function run(w: WindowEntry, act: Act, { answer, brokenPicture }: Answers,
     return send(req);
   };
   x.script?.(platform);
+  const firstStep = act.findIndex((s) => typeof s !== 'object' || !('device' in s));
+  const setUp = firstStep < 0 ? act : act.slice(0, firstStep);
+  setUp.forEach((s) => typeof s === 'object' && 'device' in s && s.device(platform));
   const { wrapper, windows } = mountScreen(screens.get(w.screen)!, {
     platform,
     id: w.id,
@@ -404,7 +420,7 @@ async function run(w: WindowEntry, act: Act, { answer, brokenPicture }: Answers,
   const typed: Array<[string, string]> = [];
   let beforeLast = 0;
   let picturesBeforeLast = 0;
-  for (const step of act) {
+  for (const step of act.slice(setUp.length)) {
     beforeLast = platform.http.requests.length;
     picturesBeforeLast = pictureLog.length;
     if (typeof step === 'object' && 'device' in step) {
@@ -481,7 +497,7 @@ function stepName(s: Step): string {
   if ('click' in s) return s.click;
   if ('fire' in s) return `event ${s.fire[0]}`;
   if ('choose' in s) return `chose ${JSON.stringify(s.choose)}`;
-  if ('device' in s) return 'device answers';
+  if ('device' in s) return s.as;
   return `submit ${s.submit}`;
 }
 
