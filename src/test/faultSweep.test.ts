@@ -282,12 +282,16 @@ interface Run {
   pictures: string[];
   /** The screen's window is still open. */
   open: boolean;
+  /** Paths sent when the last tap was made again; null when it was not. */
+  sentAgain: string[] | null;
 }
 
-/** How a run is answered: each request through `answer`; a picture of `brokenPicture`'s path fails to load. */
+/** How a run is answered: each request through `answer`; a picture of `brokenPicture`'s path fails to load.
+ * When the last step sent `retry`, the last tap is made once more. */
 interface Answers {
   answer: (path: string) => ScriptedAnswer;
   brokenPicture?: string;
+  retry?: string;
 }
 
 const errors: unknown[] = [];
@@ -368,11 +372,23 @@ function serverPictures(w: VueWrapper) {
   });
 }
 
+const isTap = (s: Step) => typeof s === 'string' || (typeof s === 'object' && ('click' in s || 'submit' in s));
+
+/** What a step acts on. A tap needs a control a person can see; text goes into a field, shown or not. */
+function targetOf(w: VueWrapper, step: Step) {
+  const t =
+    typeof step === 'string'
+      ? control(w, step)
+      : w.find(Array.isArray(step) ? step[0] : 'click' in step ? step.click : 'submit' in step ? step.submit : '#none');
+  const hidden = t.exists() && t.element.closest('[hidden], [aria-hidden="true"], [style*="display: none"]');
+  return isTap(step) && hidden ? w.find('#no-such-control') : t;
+}
+
 const isTextField = (e: Element) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
 
 /** Run the act on a fresh screen. When a fault has taken away the control a step needs, the act ends there,
  * unless `strict` (all went well, so a missing control is a wrong row). */
-async function run(w: WindowEntry, act: Act, { answer, brokenPicture }: Answers, strict = false): Promise<Run> {
+async function run(w: WindowEntry, act: Act, { answer, brokenPicture, retry }: Answers, strict = false): Promise<Run> {
   const x = EXTRAS[w.id as WindowId] ?? {};
   charts.length = 0;
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok', ...x.store });
@@ -420,57 +436,73 @@ async function run(w: WindowEntry, act: Act, { answer, brokenPicture }: Answers,
   const typed: Array<[string, string]> = [];
   let beforeLast = 0;
   let picturesBeforeLast = 0;
-  for (const step of act.slice(setUp.length)) {
-    beforeLast = platform.http.requests.length;
-    picturesBeforeLast = pictureLog.length;
-    if (typeof step === 'object' && 'device' in step) {
-      step.device(platform);
-      continue;
-    }
-    if (typeof step === 'object' && 'fire' in step) {
-      windows.fire(w.id, step.fire[0], step.fire[1] as Record<string, unknown>);
-      await settle(0);
-      continue;
-    }
-    if (typeof step === 'object' && 'choose' in step) {
-      if (!platform.ui.oldestDialog()) {
-        if (strict) throw new Error('no dialog to choose in');
-        break;
+  const sentSince = (requests: number, pictures: number) => [
+    ...platform.http.requests.slice(requests).map((r) => r.path),
+    ...pictureLog.slice(pictures),
+  ];
+  async function perform(steps: Step[]): Promise<void> {
+    for (const step of steps) {
+      beforeLast = platform.http.requests.length;
+      picturesBeforeLast = pictureLog.length;
+      if (typeof step === 'object' && 'device' in step) {
+        step.device(platform);
+        continue;
       }
-      platform.ui.answer(step.choose);
+      if (typeof step === 'object' && 'fire' in step) {
+        windows.fire(w.id, step.fire[0], step.fire[1] as Record<string, unknown>);
+        await settle(0);
+        continue;
+      }
+      if (typeof step === 'object' && 'choose' in step) {
+        if (!platform.ui.oldestDialog()) {
+          if (strict) throw new Error('no dialog to choose in');
+          return;
+        }
+        platform.ui.answer(step.choose);
+        await settle(0);
+        continue;
+      }
+      const target = targetOf(wrapper, step);
+      if (!target.exists() && !strict) return;
+      if (typeof step === 'string') await target.trigger('click');
+      else if (Array.isArray(step)) {
+        await target.setValue(step[1]);
+        // A choice in a list depends on what the list was given; only typed text must survive.
+        if (isTextField(target.element)) typed.push(step);
+      } else await target.trigger('click' in step ? 'click' : 'submit');
       await settle(0);
-      continue;
     }
-    const target =
-      typeof step === 'string'
-        ? control(wrapper, step)
-        : wrapper.find(Array.isArray(step) ? step[0] : 'click' in step ? step.click : step.submit);
-    if (!target.exists() && !strict) break;
-    if (typeof step === 'string') await target.trigger('click');
-    else if (Array.isArray(step)) {
-      await target.setValue(step[1]);
-      // A choice in a list depends on what the list was given; only typed text must survive.
-      if (isTextField(target.element)) typed.push(step);
-    } else await target.trigger('click' in step ? 'click' : 'submit');
-    await settle(0);
   }
-  await settle(PAST_EVERY_DELAY);
-  // A person dismisses whatever the screen asks or tells, and the screen goes on from there.
-  for (let i = 0; i < 5 && platform.ui.oldestDialog(); i++) {
-    for (let d = platform.ui.oldestDialog(); d; d = platform.ui.oldestDialog()) platform.ui.answer(DISMISS[d.kind]);
+  /** Every delay runs out; a person dismisses whatever the screen asks or tells, and it goes on from there. */
+  async function waitItOut(): Promise<void> {
     await settle(PAST_EVERY_DELAY);
+    for (let i = 0; i < 5 && platform.ui.oldestDialog(); i++) {
+      for (let d = platform.ui.oldestDialog(); d; d = platform.ui.oldestDialog()) platform.ui.answer(DISMISS[d.kind]);
+      await settle(PAST_EVERY_DELAY);
+    }
   }
-  return {
-    platform,
-    wrapper,
-    typed,
-    sentByAct: [
-      ...platform.http.requests.slice(beforeLast).map((r) => r.path),
-      ...pictureLog.slice(picturesBeforeLast),
-    ],
-    pictures: [...new Set(pictureLog)],
-    open: windows.get(w.id) !== undefined,
-  };
+  await perform(act.slice(setUp.length));
+  await waitItOut();
+  const sentByAct = sentSince(beforeLast, picturesBeforeLast);
+  const open = windows.get(w.id) !== undefined;
+  // The last tap, and the choices that follow it, once more, when its control is still there to tap: what
+  // failed can be asked again.
+  let sentAgain: string[] | null = null;
+  let lastTap = act.length - 1;
+  while (lastTap >= setUp.length && !isTap(act[lastTap])) lastTap--;
+  if (
+    retry &&
+    open &&
+    lastTap >= setUp.length &&
+    sentByAct.includes(retry) &&
+    targetOf(wrapper, act[lastTap]).exists()
+  ) {
+    const [requests, pictures] = [platform.http.requests.length, pictureLog.length];
+    await perform(act.slice(lastTap));
+    await waitItOut();
+    sentAgain = sentSince(requests, pictures);
+  }
+  return { platform, wrapper, typed, sentByAct, pictures: [...new Set(pictureLog)], open, sentAgain };
 }
 
 const DISMISS: Record<string, unknown> = {
@@ -549,6 +581,8 @@ describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
             path,
             fault,
             answer: (p: string) => (p === path ? bad : good(p)),
+            // A success may leave nothing to ask again (a countdown, a closed form).
+            retry: CODE_ZERO.has(fault) ? undefined : path,
           })),
         ),
         ...calm.pictures.map((path) => ({ path, fault: PICTURE_FAULT, answer: good, brokenPicture: path })),
@@ -572,6 +606,8 @@ describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
           if (now === v || (CODE_ZERO.has(fault) && now === afterSuccess.get(sel))) continue;
           problems.push(`${where}: ${sel} holds ${JSON.stringify(now)}, typed ${JSON.stringify(v)}`);
         }
+        // Nothing stays stuck after a failure: the same tap asks again.
+        if (r.sentAgain?.length === 0) problems.push(`${where}: the same tap again sends nothing`);
         // A picture that did not load stays there for a tap that fetches another.
         if (answers.brokenPicture && r.open && !serverPictures(r.wrapper).length)
           problems.push(`${where}: the picture is gone`);
