@@ -9,7 +9,8 @@ import { WINDOW_TABLE, type WindowEntry, type WindowId } from '@/shell/windowTab
 import { HOST, mountScreen } from './mountScreen';
 
 // Every screen of the window table, every endpoint it calls, every way an answer can go wrong: the screen
-// must not throw, must close what it opened, must say only readable things and must keep what was typed.
+// must not throw, must close what it opened, must say only readable things, must keep what was typed and must
+// let the same tap ask again. The rows' steps must between them reach every endpoint each screen's code sends.
 
 const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue');
 
