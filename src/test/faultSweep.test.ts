@@ -342,7 +342,6 @@ afterAll(() => {
 });
 beforeEach(() => {
   errors.length = 0;
-  charts.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -380,7 +379,15 @@ function targetOf(w: VueWrapper, step: Step) {
   const t =
     typeof step === 'string'
       ? control(w, step)
-      : w.find(Array.isArray(step) ? step[0] : 'click' in step ? step.click : 'submit' in step ? step.submit : '#none');
+      : w.find(
+          Array.isArray(step)
+            ? step[0]
+            : 'click' in step
+              ? step.click
+              : 'submit' in step
+                ? step.submit
+                : '#no-such-control',
+        );
   const hidden = t.exists() && t.element.closest('[hidden], [aria-hidden="true"], [style*="display: none"]');
   return isTap(step) && hidden ? w.find('#no-such-control') : t;
 }
