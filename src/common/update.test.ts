@@ -88,6 +88,12 @@ describe('version check from settings', () => {
     // No record, no version to name nor package to fetch: nothing is offered.
     ['a success without its record', envelope(0, 7, ''), 0, ['请求失败,请稍后再试']],
     ['a success without data', { json: { code: 0, msg: '成功' } } as ScriptedAnswer, 0, ['请求失败,请稍后再试']],
+    [
+      'a required update with nothing to say',
+      envelope(0, { is_update: 1, st_url: PACKAGE }),
+      0,
+      ['请求失败,请稍后再试'],
+    ],
   ])('%s', async (_name, answer, waitMs, toasts) => {
     const m = settings((p) => p.http.on(EP.version, answer));
     await tapVersion(m);

@@ -61,12 +61,13 @@ async function versionCheck(deps: UpdateDeps, client: UpdateClient, sayRefusal: 
     if (sayRefusal) toastMsg(ui, r.envelope);
     return;
   }
-  // A success without its record offers nothing: no version to name, no package to fetch.
-  if (!record(r.envelope.data)) {
+  const offer = offerOf(r.envelope.data);
+  // A success without its record offers nothing: no version to name, no package to fetch. A required update
+  // without its text would be an empty dialog.
+  if (!record(r.envelope.data) || !offer.message) {
     if (sayRefusal) ui.toast(FALLBACK_MSG);
     return;
   }
-  const offer = offerOf(r.envelope.data);
   const choice = await w.instance.guard(
     ui.confirm({ title: OFFER_TITLE, message: offer.message, buttons: offer.buttons }),
   );
