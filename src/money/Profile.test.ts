@@ -221,6 +221,26 @@ describe('avatar', () => {
     expect(saveFields(m)?.[0]).toEqual(['portrait', '/uploads/new.jpg']);
   });
 
+  it.each([
+    ['a success without the stored address', envelope(0, '', '成功'), '请求失败,请稍后再试'],
+    ['a refusal', envelope(1, null, '图片过大'), '图片过大'],
+  ])('%s says so and a save sends the crop itself', async (_, answer, said) => {
+    const m = editor(RECORD, (p) => {
+      p.gallery.nextPick = { kind: 'picked', name: 'a.jpg', blob };
+      p.http.on(EP.uploadPortrait, answer);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await pickAvatar(m);
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.toasts()).toEqual([said]);
+    await save(m);
+    expect(saveFields(m)?.[0]).toEqual(['portrait', CROPPED]);
+  });
+
   it('cancelling the crop leaves the avatar and what a save sends unchanged', async () => {
     const m = editor(RECORD, (p) => (p.gallery.nextPick = { kind: 'picked', name: 'a.jpg', blob }));
     await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,7 @@
 import { reactive, ref, watch } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf, PLACEHOLDER_AVATAR } from '@/common/avatar';
-import { record, text, toastMsg, type Row } from '@/common/read';
+import { FALLBACK_MSG, record, text, toastMsg, type Row } from '@/common/read';
 import { DRAFT_RESTORED, useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
@@ -222,6 +222,8 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
     if (!r.ok || g !== pick) return;
     const url = r.envelope.code === 0 ? text(r.envelope.data) : '';
     if (url) pendingUrl.value = url;
+    // A success without the stored address stored nothing: its "成功" would mislead.
+    else if (r.envelope.code === 0) ui.toast(FALLBACK_MSG);
     else toastMsg(ui, r.envelope);
   }
 
