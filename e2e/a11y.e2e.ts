@@ -21,6 +21,9 @@ const OVERLAY_KINDS = [
   'toast',
   'loading indicator',
   'waiting dialog',
+  'download overlay',
+  'red packet',
+  'contact panel',
 ] as const;
 type OverlayKind = (typeof OVERLAY_KINDS)[number];
 
@@ -123,8 +126,8 @@ async function hold(page: Page, url: string | RegExp) {
 }
 
 /**
- * Opens a window the way a link does: the next start's announcements get one more, of type 2, naming
- * `app:<id>`, first in the ticker; a tap on it opens the window. The screens that no other screen opens are
+ * Opens a window the way a link does: the next start's announcements answer holds one link (type 2) naming
+ * `app:<id>`; a tap on it in the ticker opens the window. The screens that no other screen opens are
  * reached like this.
  */
 const viaLink =
@@ -134,8 +137,9 @@ const viaLink =
       '**/app/Appcommon/getAppTongzhi',
       async (route) => {
         const response = await route.fetch();
-        const body = (await response.json()) as { data: unknown[] };
-        body.data = [{ type: 2, title: `打开 ${id}`, url: `app:${id}`, id: 0 }, ...body.data];
+        const body = (await response.json()) as { data: unknown };
+        // The only one, so the turning ticker always shows it.
+        body.data = [{ type: 2, title: `打开 ${id}`, url: `app:${id}`, id: 0 }];
         await route.fulfill({ response, json: body });
       },
       { times: 1 },
@@ -237,7 +241,8 @@ const JOURNEYS: Journey[] = [
         what: 'photo search',
         go: steps(backTo('issue_detail'), home, tap('搜问题')),
       },
-      { screen: 'transmit', what: 'live streams', go: steps(home, tap('在线直播')) },
+      // Exact: the ticker may be showing the live-stream announcement.
+      { screen: 'transmit', what: 'live streams', go: steps(home, tap(/^在线直播$/)) },
       {
         screen: 'transmit_detail',
         what: 'stream player',
@@ -417,6 +422,13 @@ const JOURNEYS: Journey[] = [
       { screen: 'application_agency', what: 'agency centre', go: tapText('代理中心') },
       { screen: 'agency', what: 'agency application', go: tap('申请代理') },
       { screen: 'shezhi', what: 'settings', go: steps(backTo('main'), tapText('设置')) },
+      {
+        overlay: 'contact panel',
+        what: 'the contact panel',
+        go: (p) =>
+          steps(tapText('联系我们'), () => expect(front(p).getByRole('dialog', { name: '联系我们' })).toBeVisible())(p),
+        then: (p) => front(p).getByRole('dialog', { name: '联系我们' }).getByRole('button', { name: '关闭' }).click(),
+      },
       { screen: 'feedback', what: 'feedback', go: tapText('意见反馈') },
     ],
   },
@@ -424,6 +436,27 @@ const JOURNEYS: Journey[] = [
     name: 'a new user without a payout account: the payment desk and the user information',
     login: 'new',
     checks: [
+      {
+        overlay: 'action sheet',
+        what: 'the share sheet',
+        go: async (p) => {
+          await tapText('我要分享')(p);
+          await expect(p.getByRole('dialog').getByRole('button', { name: 'QQ' })).toBeVisible();
+        },
+      },
+      {
+        overlay: 'red packet',
+        what: 'the red packet of a share',
+        // A new user's first share of the day earns one.
+        go: async (p) => {
+          await p.getByRole('dialog').getByRole('button', { name: 'QQ' }).click();
+          await expect(dialog(p, '红包').getByText('已放入钱包，点击关闭！')).toBeVisible();
+        },
+        then: async (p) => {
+          await dialog(p, '红包').click();
+          await expect(dialog(p, '红包')).toBeHidden();
+        },
+      },
       {
         screen: 'pay_page',
         what: 'payment desk',
@@ -456,6 +489,26 @@ const JOURNEYS: Journey[] = [
         screen: 'my_info',
         what: 'user information',
         go: (p) => dialog(p, '提示').getByRole('button', { name: '是' }).click(),
+      },
+    ],
+  },
+  {
+    name: 'an Android phone: the update offer and its download',
+    // A slow download, so that its overlay stays up through the check.
+    sim: { os: 'android', download: { bytesPerTick: 1024, status: 200, knownSize: true } },
+    checks: [
+      {
+        overlay: 'confirm',
+        what: 'the update offer',
+        go: (p) => expect(dialog(p, '发现最新版本')).toBeVisible(),
+      },
+      {
+        overlay: 'download overlay',
+        what: 'the download of the update',
+        go: async (p) => {
+          await dialog(p, '发现最新版本').getByRole('button', { name: '是' }).click();
+          await expect(dialog(p, '下载中...')).toBeVisible();
+        },
       },
     ],
   },
@@ -498,8 +551,6 @@ const JOURNEYS: Journey[] = [
     ],
   },
 ];
-
-test.describe.configure({ mode: 'parallel' });
 
 /** Waits until the page has had no request under way for a moment (bounded), so a screen's first answers are in. */
 function trackRequests(page: Page) {
