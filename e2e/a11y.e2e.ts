@@ -280,7 +280,8 @@ const JOURNEYS: Journey[] = [
       {
         screen: 'my_msg_detail',
         what: 'message detail',
-        go: (p) => front(p).getByRole('listitem').first().getByRole('button').click(),
+        // The oldest: reading marks a message read, and the message test reads the newest on the same server.
+        go: (p) => front(p).getByRole('listitem').last().getByRole('button').click(),
       },
       { screen: 'wallet', what: 'wallet', go: steps(backTo('main'), tapText('我的钱包')) },
       {
