@@ -383,7 +383,8 @@ const JOURNEYS: Journey[] = [
           await tap('播放录音1')(p);
           await expect(front(p).getByRole('dialog', { name: '播放录音' })).toBeVisible();
         },
-        then: (p) => tap('停止播放')(p),
+        // It closes by itself when the recording has played through.
+        then: (p) => expect(front(p).getByRole('dialog', { name: '播放录音' })).toHaveCount(0, { timeout: 10_000 }),
       },
       { screen: 'answer_issue', what: 'answer form', go: steps(openQuestion(FIRST_QUESTION), tap('我要回答')) },
       whileHeld({
