@@ -116,7 +116,12 @@ async function hold(page: Page, url: string | RegExp) {
     async (route: Route) => {
       held();
       // Bounded: a held request goes on by itself after 15 s.
-      const how = await Promise.race([gate, new Promise<'continue'>((r) => setTimeout(() => r('continue'), 15_000))]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const how = await Promise.race([
+        gate,
+        new Promise<'continue'>((r) => (timer = setTimeout(() => r('continue'), 15_000))),
+      ]);
+      clearTimeout(timer);
       if (how === 'abort') await route.abort('connectionfailed');
       else await route.continue();
     },
