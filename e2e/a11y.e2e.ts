@@ -198,6 +198,7 @@ const JOURNEYS: Journey[] = [
       { screen: 'more', what: 'more', go: tab('更多') },
       { screen: 'main', what: 'personal centre, logged out', go: tab('个人中心') },
       { screen: 'login', what: 'login', go: tap(/还没有登录/) },
+      { screen: 'login', what: 'login with an SMS code', go: tap('手机验证码登录') },
       { screen: 'reg', what: 'registration', go: tap('注册') },
       { screen: 'forget_password', what: 'password change', go: steps(backTo('login'), tap('忘记密码？')) },
       {
@@ -465,8 +466,8 @@ const JOURNEYS: Journey[] = [
         },
       },
       {
-        screen: 'pay_page',
-        what: 'payment desk',
+        screen: 'answer_issue_detail',
+        what: 'answer detail, the preview with its pay button',
         go: steps(
           home,
           (p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('导数求单调区间的标准步骤'),
@@ -480,9 +481,10 @@ const JOURNEYS: Journey[] = [
               .getByRole('list', { name: '所有回答' })
               .getByRole('button', { name: /Lily英语/ })
               .click(),
-          (p) => windowById(p, 'answer_issue_detail').getByRole('button', { name: '前往支付,查看完整答案!' }).click(),
+          (p) => expect(front(p).getByRole('button', { name: '前往支付,查看完整答案!' })).toBeVisible(),
         ),
       },
+      { screen: 'pay_page', what: 'payment desk', go: tap('前往支付,查看完整答案!') },
       {
         overlay: 'confirm',
         what: 'the confirm asking for a payout account',
