@@ -1,180 +1,623 @@
-import type { Page } from '@playwright/test';
-import { expect, expectAccessible, front, test, windowById } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { WINDOW_TABLE, type WindowId } from '../src/shell/windowTable';
+import { expect, expectAccessible, front, logIn, logInAsDemo, registerUser, test, windowById } from './fixtures';
 
-/** Opens the app at home; the launch image gone. */
-async function start(page: Page) {
-  await page.goto('/');
+type Step = (page: Page) => Promise<unknown>;
+
+/** Every kind of overlay a screen can put over its window. */
+const OVERLAY_KINDS = [
+  'alert',
+  'confirm',
+  'prompt with a placeholder',
+  'prompt without a placeholder',
+  'action sheet',
+  'picker',
+  'picture viewer',
+  'recording overlay',
+  'playback overlay',
+  'clip overlay',
+  'avatar crop overlay',
+  'withdrawal dialog',
+  'toast',
+  'loading indicator',
+  'waiting dialog',
+  'download overlay',
+  'red packet',
+  'contact panel',
+] as const;
+type OverlayKind = (typeof OVERLAY_KINDS)[number];
+
+/**
+ * One check of a page session: a screen brought to the front, or an overlay opened over the front window.
+ * `go` starts where the previous check left the page.
+ */
+type Check =
+  | { screen: WindowId; what: string; go: Step }
+  | { overlay: OverlayKind; what: string; go: Step; /** Run after the check: closes the overlay. */ then?: Step };
+
+interface Journey {
+  name: string;
+  sim?: object;
+  /** Logged in before the first check: the demo account, or a user registered for this session. */
+  login?: 'demo' | 'new';
+  checks: Check[];
+}
+
+const ANSWER_API = '/app/problems/answer';
+const tab =
+  (name: string): Step =>
+  (p) =>
+    front(p).getByRole('button', { name, exact: true }).click();
+const tap =
+  (name: string | RegExp): Step =>
+  (p) =>
+    front(p).getByRole('button', { name }).click();
+const tapText =
+  (text: string): Step =>
+  (p) =>
+    front(p).getByText(text, { exact: true }).click();
+const steps =
+  (...list: Step[]): Step =>
+  async (p) => {
+    for (const s of list) await s(p);
+  };
+
+/** Back (Escape runs the front window's back action) until `id` is in front. */
+const backTo =
+  (id: WindowId): Step =>
+  async (p) => {
+    for (let i = 0; i < 8; i++) {
+      if ((await front(p).getAttribute('data-window-id')) === id) return;
+      await p.keyboard.press('Escape');
+      await p.waitForTimeout(150);
+    }
+    await expect(front(p)).toHaveAttribute('data-window-id', id);
+  };
+
+/** Back to the tab screen under the front window, then the home tab. */
+const home: Step = async (p) => {
+  const tabs = ['launch', 'main', 'issue_class', 'more'];
+  for (let i = 0; i < 8; i++) {
+    const id = await front(p).getAttribute('data-window-id');
+    if (id === 'launch') return;
+    if (tabs.includes(id ?? '')) {
+      await tab('首页')(p);
+      await expect(front(p)).toHaveAttribute('data-window-id', 'launch');
+      return;
+    }
+    await p.keyboard.press('Escape');
+    await p.waitForTimeout(150);
+  }
+  throw new Error('home not reached');
+};
+
+const openQuestion = (title: RegExp): Step =>
+  steps(home, tap('答问题'), async (p) => {
+    await expect(front(p)).toHaveAttribute('data-window-id', 'issue_class');
+    await front(p).getByRole('button', { name: title }).click();
+    await expect(front(p)).toHaveAttribute('data-window-id', 'issue_detail');
+  });
+const FIRST_QUESTION = /二次函数最值问题怎么求？/;
+
+/** A dialog over the page; the window under it is covered, so it is not looked for in the front window. */
+const dialog = (p: Page, name: string) => p.getByRole('dialog', { name });
+
+/**
+ * Holds the next request whose address matches until the returned function lets it through (or fails it, as a
+ * lost connection does), so that what a screen shows while it waits can be checked.
+ */
+async function hold(page: Page, url: string | RegExp) {
+  let release: (how: 'continue' | 'abort') => void = () => {};
+  const gate = new Promise<'continue' | 'abort'>((r) => (release = r));
+  let held: () => void = () => {};
+  const reached = new Promise<void>((r) => (held = r));
+  await page.route(
+    url,
+    async (route: Route) => {
+      held();
+      // Bounded: a held request goes on by itself after 15 s.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const how = await Promise.race([
+        gate,
+        new Promise<'continue'>((r) => (timer = setTimeout(() => r('continue'), 15_000))),
+      ]);
+      clearTimeout(timer);
+      if (how === 'abort') await route.abort('connectionfailed');
+      else await route.continue();
+    },
+    { times: 1 },
+  );
+  return { reached, release };
+}
+
+/**
+ * Opens a window the way a link does: the next start's announcements answer holds one link (type 2) naming
+ * `app:<id>`; a tap on it in the ticker opens the window. The screens that no other screen opens are
+ * reached like this.
+ */
+const viaLink =
+  (id: WindowId): Step =>
+  async (p) => {
+    await p.route(
+      '**/app/Appcommon/getAppTongzhi',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: unknown };
+        // The only one, so the turning ticker always shows it.
+        body.data = [{ type: 2, title: `打开 ${id}`, url: `app:${id}`, id: 0 }];
+        await route.fulfill({ response, json: body });
+      },
+      { times: 1 },
+    );
+    await start(p);
+    await windowById(p, 'launch')
+      .getByRole('region', { name: '公告' })
+      .getByRole('button', { name: `打开 ${id}` })
+      .click();
+  };
+
+/** An overlay shown while a request is under way: the request is held until the check has run, then let go. */
+function whileHeld(o: {
+  overlay: OverlayKind;
+  what: string;
+  url: string | RegExp;
+  trigger: Step;
+  shown: Step;
+  /** `abort` fails the request as a lost connection does. */
+  then?: 'continue' | 'abort';
+}): Check {
+  let held: Awaited<ReturnType<typeof hold>> | undefined;
+  return {
+    overlay: o.overlay,
+    what: o.what,
+    go: async (p) => {
+      held = await hold(p, o.url);
+      await o.trigger(p);
+      await held.reached;
+      await o.shown(p);
+    },
+    then: async () => held?.release(o.then ?? 'continue'),
+  };
+}
+
+const link = (id: WindowId, what: string): Check => ({ screen: id, what, go: viaLink(id) });
+
+async function start(page: Page, sim?: object) {
+  await page.goto(sim ? '/?sim=' + encodeURIComponent(JSON.stringify(sim)) : '/');
   await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
 }
 
-/** Logs the demo account in from home; ends in the personal centre. */
-async function logIn(page: Page) {
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill('13800138000');
-  await login.getByPlaceholder('输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
-  await expect(front(page).getByText('小诺同学')).toBeVisible();
-}
-
-const tap = (name: string | RegExp) => (page: Page) => front(page).getByRole('button', { name }).click();
-const tapText = (text: string) => (page: Page) => front(page).getByText(text, { exact: true }).click();
-
-async function openQuestion(page: Page) {
-  await tap('答问题')(page);
-  await expect(front(page)).toHaveAttribute('data-window-id', 'issue_class');
-  await front(page)
-    .getByRole('button', { name: /二次函数最值问题怎么求？/ })
-    .click();
-}
-
-interface Screen {
-  /** The window id in front once the steps are done. */
-  id: string;
-  what: string;
-  login?: boolean;
-  steps: ((page: Page) => Promise<unknown>)[];
-  /** Something the screen shows once its content is in. */
-  ready?: (page: Page) => Promise<void>;
-}
-
-const SCREENS: Screen[] = [
-  { id: 'launch', what: 'home', steps: [] },
-  { id: 'issue_class', what: 'category feed', steps: [tap('分类')] },
-  { id: 'more', what: 'more', steps: [tap('更多')] },
-  { id: 'main', what: 'personal centre, logged out', steps: [tap('个人中心')] },
-  { id: 'main', what: 'personal centre, logged in', login: true, steps: [] },
-  { id: 'login', what: 'login', steps: [tap('登录/注册')] },
-  { id: 'reg', what: 'registration', steps: [tap('登录/注册'), tap('注册')] },
-  { id: 'forget_password', what: 'password change', steps: [tap('登录/注册'), tap('忘记密码？')] },
+const JOURNEYS: Journey[] = [
   {
-    id: 'search_result',
-    what: 'search results',
-    steps: [(p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('的'), tap('搜索')],
-  },
-  { id: 'issue_detail', what: 'question detail', steps: [openQuestion] },
-  {
-    id: 'answer_issue_detail',
-    what: 'answer detail',
-    login: true,
-    steps: [
-      tap('首页'),
-      openQuestion,
-      (p) => front(p).getByRole('list', { name: '所有回答' }).getByRole('button').first().click(),
+    name: 'a visitor: the tabs and the account screens',
+    // The password forms look up the position: refused, they would show an alert over the form.
+    sim: { position: { latitude: 31.2304, longitude: 121.4737 } },
+    checks: [
+      { screen: 'launch', what: 'home', go: async () => {} },
+      { screen: 'issue_class', what: 'category feed', go: tab('分类') },
+      { screen: 'more', what: 'more', go: tab('更多') },
+      { screen: 'main', what: 'personal centre, logged out', go: tab('个人中心') },
+      { screen: 'login', what: 'login', go: tap(/还没有登录/) },
+      { screen: 'login', what: 'login with an SMS code', go: tap('手机验证码登录') },
+      { screen: 'reg', what: 'registration', go: tap('注册') },
+      { screen: 'forget_password', what: 'password change', go: steps(backTo('login'), tap('忘记密码？')) },
+      {
+        overlay: 'toast',
+        what: 'a toast',
+        go: async (p) => {
+          await tap('确认修改')(p);
+          await expect(p.getByRole('alert')).toBeVisible();
+        },
+      },
     ],
   },
-  { id: 'answer_issue', what: 'answer form', login: true, steps: [tap('首页'), openQuestion, tap('我要回答')] },
-  { id: 'search_issue', what: 'photo search', steps: [tap('搜问题')] },
-  { id: 'transmit', what: 'live streams', steps: [tap('在线直播')] },
   {
-    id: 'urlcontent',
-    what: 'announcement',
-    steps: [(p) => windowById(p, 'launch').getByRole('region', { name: '公告' }).getByRole('button').click()],
-  },
-  { id: 'my_issue', what: 'own questions', login: true, steps: [tap(/我的问题$/)] },
-  { id: 'my_solve_issue', what: 'solved questions', login: true, steps: [tap(/我解决的问题$/)] },
-  { id: 'my_order', what: 'orders', login: true, steps: [tap(/我的订单$/)] },
-  { id: 'my_msg', what: 'messages', login: true, steps: [tap('我的消息')] },
-  { id: 'wallet', what: 'wallet', login: true, steps: [tapText('我的钱包')] },
-  { id: 'my_amend_info', what: 'profile', login: true, steps: [tapText('我的详细')] },
-  { id: 'my_publish_issue', what: 'question form', login: true, steps: [tapText('我要发表问题')] },
-  { id: 'application_agency', what: 'agency centre', login: true, steps: [tapText('代理中心')] },
-  {
-    id: 'urlweb',
-    what: 'web page',
-    steps: [
-      // The demo slides point at pages outside this machine: answer them here.
-      (p) =>
-        p.route('https://www.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>外部网页</p>' })),
-      (p) =>
-        windowById(p, 'launch')
-          .getByRole('region', { name: '轮播图' })
-          .getByRole('img', { name: /关于 Nuvamo|加盟代理/ })
-          .click({ timeout: 20_000 }),
+    name: 'a visitor: search, a question and its picture, live streams, announcements',
+    checks: [
+      {
+        screen: 'urlcontent',
+        what: 'announcement',
+        // The ticker turns: the row shown is the only one exposed, so this waits for a text announcement to come up.
+        go: (p) =>
+          windowById(p, 'launch')
+            .getByRole('region', { name: '公告' })
+            .getByRole('button', { name: /使用指南|提现到账说明/ })
+            .click({ timeout: 20_000 }),
+      },
+      { screen: 'launch', what: 'home, after a window closed', go: home },
+      whileHeld({
+        overlay: 'loading indicator',
+        what: 'the loading indicator of a search',
+        url: '**/app/problems/getsearchlist',
+        trigger: steps((p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('的'), tap('搜索')),
+        shown: (p) => expect(p.getByRole('status', { name: '加载中' })).toBeVisible(),
+      }),
+      { screen: 'search_result', what: 'search results', go: async () => {} },
+      { screen: 'issue_detail', what: 'question detail', go: openQuestion(FIRST_QUESTION) },
+      {
+        overlay: 'picture viewer',
+        what: 'the picture viewer',
+        go: async (p) => {
+          await front(p).getByRole('img', { name: '问题图片' }).click();
+          await expect(p.locator('.van-image-preview')).toBeVisible();
+        },
+      },
+      {
+        screen: 'search_issue',
+        what: 'photo search',
+        go: steps(backTo('issue_detail'), home, tap('搜问题')),
+      },
+      // Exact: the ticker may be showing the live-stream announcement.
+      { screen: 'transmit', what: 'live streams', go: steps(home, tap(/^在线直播$/)) },
+      {
+        screen: 'transmit_detail',
+        what: 'stream player',
+        go: steps(tap(/高考数学压轴题精讲/), (p) => p.getByRole('button', { name: '不使用' }).click()),
+      },
+      {
+        screen: 'urlweb',
+        what: 'web page',
+        go: steps(
+          home,
+          // The demo slides point at pages outside this machine: answer them here.
+          (p) =>
+            p.route('https://www.example.com/**', (r) =>
+              r.fulfill({ contentType: 'text/html', body: '<p>外部网页</p>' }),
+            ),
+          (p) =>
+            windowById(p, 'launch')
+              .getByRole('region', { name: '轮播图' })
+              .getByRole('img', { name: /关于 Nuvamo|加盟代理/ })
+              .click({ timeout: 20_000 }),
+        ),
+      },
     ],
   },
-  { id: 'agency', what: 'agency application', login: true, steps: [tapText('代理中心'), tap('申请代理')] },
   {
-    id: 'transmit_detail',
-    what: 'stream player',
-    steps: [tap('在线直播'), tap(/高考数学压轴题精讲/), (p) => p.getByRole('button', { name: '不使用' }).click()],
+    name: 'the demo account: personal centre, own lists, messages, wallet, profile',
+    sim: { gallery: 'sample' },
+    login: 'demo',
+    checks: [
+      { screen: 'main', what: 'personal centre, logged in', go: async () => {} },
+      { screen: 'my_issue', what: 'own questions', go: tap(/我的问题$/) },
+      { screen: 'my_solve_issue', what: 'solved questions', go: steps(backTo('main'), tap(/我解决的问题$/)) },
+      { screen: 'my_order', what: 'orders', go: steps(backTo('main'), tap(/我的订单$/)) },
+      { screen: 'my_msg', what: 'messages', go: steps(backTo('main'), tap('我的消息')) },
+      {
+        screen: 'my_msg_detail',
+        what: 'message detail',
+        // The oldest: reading marks a message read, and the message test reads the newest on the same server.
+        go: (p) => front(p).getByRole('listitem').last().getByRole('button').click(),
+      },
+      { screen: 'wallet', what: 'wallet', go: steps(backTo('main'), tapText('我的钱包')) },
+      {
+        overlay: 'withdrawal dialog',
+        what: 'the withdrawal dialog',
+        go: async (p) => {
+          await front(p).getByRole('button', { name: '提现', exact: true }).click();
+          await expect(front(p).getByRole('dialog', { name: '提现' })).toBeVisible();
+        },
+        then: (p) => front(p).getByRole('dialog', { name: '提现' }).getByRole('button', { name: '取消' }).click(),
+      },
+      { screen: 'my_amend_info', what: 'profile', go: steps(backTo('main'), tapText('我的详细')) },
+      ...(
+        [
+          ['prompt with a placeholder', '用户名'],
+          ['prompt without a placeholder', '支付宝账户名'],
+        ] as const
+      ).map(([overlay, row]): Check => ({
+        overlay,
+        what: `the prompt of ${row}`,
+        go: async (p) => {
+          await tapText(row)(p);
+          await expect(dialog(p, 'Tovin').getByRole('textbox')).toBeVisible();
+        },
+        then: async (p) => {
+          await dialog(p, 'Tovin').getByRole('button', { name: '取消' }).click();
+          await expect(dialog(p, 'Tovin')).toHaveCount(0);
+        },
+      })),
+      {
+        overlay: 'action sheet',
+        what: 'the avatar source sheet',
+        go: async (p) => {
+          await tapText('头像')(p);
+          await expect(p.getByRole('dialog').getByRole('button', { name: '相册' })).toBeVisible();
+        },
+      },
+      {
+        overlay: 'avatar crop overlay',
+        what: 'the avatar crop',
+        go: async (p) => {
+          await p.getByRole('dialog').getByRole('button', { name: '相册' }).click();
+          const crop = front(p).getByRole('dialog', { name: '裁剪头像' });
+          await expect(crop).toHaveAttribute('aria-hidden', 'false');
+          await expect(crop.locator('.cropper-crop-box')).toBeVisible();
+        },
+        then: (p) => front(p).getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '取消' }).click(),
+      },
+    ],
   },
-  { id: 'shezhi', what: 'settings', login: true, steps: [tapText('设置')] },
-  { id: 'feedback', what: 'feedback', login: true, steps: [tapText('设置'), tapText('意见反馈')] },
+  {
+    name: 'the demo account: asking and answering',
+    sim: {
+      camera: 'sample',
+      microphone: 'generated',
+      position: { latitude: 22.54, longitude: 113.93 },
+    },
+    login: 'demo',
+    checks: [
+      { screen: 'my_publish_issue', what: 'question form', go: tapText('我要发表问题') },
+      {
+        overlay: 'picker',
+        what: 'the category picker',
+        go: async (p) => {
+          await tap('请选择问题分类')(p);
+          await expect(p.getByRole('dialog').getByRole('button', { name: '确定' })).toBeVisible();
+        },
+        then: (p) => p.getByRole('dialog').getByRole('button', { name: '取消' }).click(),
+      },
+      {
+        overlay: 'clip overlay',
+        what: 'the picture clip',
+        go: async (p) => {
+          await tap('拍照上传问题')(p);
+          await p.getByRole('dialog').getByRole('button', { name: '拍照', exact: true }).click();
+          await expect(front(p).getByRole('dialog', { name: '裁剪图片' }).locator('.cropper-crop-box')).toBeVisible();
+        },
+        then: (p) => front(p).getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '取消' }).click(),
+      },
+      {
+        overlay: 'recording overlay',
+        what: 'the recording overlay',
+        go: async (p) => {
+          await front(p).getByRole('tab', { name: '录音' }).click();
+          await tap('开始录音')(p);
+          await expect(front(p).getByRole('dialog', { name: '录音中' })).toBeVisible();
+        },
+        then: async (p) => {
+          // Long enough for the playback overlay to stay up through its check.
+          await expect(front(p).getByRole('timer')).toHaveText('00:00:05', { timeout: 8000 });
+          await tap('停止录音')(p);
+          await expect(front(p).getByText('录音1')).toBeVisible();
+        },
+      },
+      {
+        overlay: 'playback overlay',
+        what: 'the playback overlay',
+        go: async (p) => {
+          await tap('播放录音1')(p);
+          await expect(front(p).getByRole('dialog', { name: '播放录音' })).toBeVisible();
+        },
+        // It closes by itself when the recording has played through.
+        then: (p) => expect(front(p).getByRole('dialog', { name: '播放录音' })).toHaveCount(0, { timeout: 10_000 }),
+      },
+      { screen: 'answer_issue', what: 'answer form', go: steps(openQuestion(FIRST_QUESTION), tap('我要回答')) },
+      whileHeld({
+        overlay: 'waiting dialog',
+        what: 'the waiting dialog of an upload',
+        url: '**' + ANSWER_API,
+        trigger: steps(
+          (p) => front(p).getByRole('textbox', { name: '答案' }).fill('先配方，再看区间端点。'),
+          tap('提交'),
+        ),
+        shown: (p) => expect(p.getByRole('alertdialog', { name: '正在上传，请稍后' })).toBeVisible(),
+        then: 'abort',
+      }),
+      {
+        overlay: 'alert',
+        what: 'the alert of a failed upload',
+        go: (p) => expect(dialog(p, '提示')).toContainText('答案上传失败'),
+        // The dialog is drawn over the waiting dialog, which closes with it.
+        then: async (p) => {
+          await dialog(p, '提示').getByRole('button', { name: '确定' }).click();
+          await expect(p.getByRole('alertdialog')).toHaveCount(0);
+        },
+      },
+      {
+        screen: 'answer_issue_detail',
+        what: 'answer detail',
+        go: steps(backTo('issue_detail'), (p) =>
+          front(p).getByRole('list', { name: '所有回答' }).getByRole('button').first().click(),
+        ),
+      },
+    ],
+  },
+  {
+    name: 'the demo account: agency and settings',
+    login: 'demo',
+    checks: [
+      { screen: 'application_agency', what: 'agency centre', go: tapText('代理中心') },
+      { screen: 'agency', what: 'agency application', go: tap('申请代理') },
+      { screen: 'shezhi', what: 'settings', go: steps(backTo('main'), tapText('设置')) },
+      {
+        overlay: 'contact panel',
+        what: 'the contact panel',
+        go: (p) =>
+          steps(tapText('联系我们'), () => expect(front(p).getByRole('dialog', { name: '联系我们' })).toBeVisible())(p),
+        then: (p) => front(p).getByRole('dialog', { name: '联系我们' }).getByRole('button', { name: '关闭' }).click(),
+      },
+      { screen: 'feedback', what: 'feedback', go: tapText('意见反馈') },
+    ],
+  },
+  {
+    name: 'a new user without a payout account: the payment desk and the user information',
+    login: 'new',
+    checks: [
+      {
+        overlay: 'action sheet',
+        what: 'the share sheet',
+        go: async (p) => {
+          await tapText('我要分享')(p);
+          await expect(p.getByRole('dialog').getByRole('button', { name: 'QQ' })).toBeVisible();
+        },
+      },
+      {
+        overlay: 'red packet',
+        what: 'the red packet of a share',
+        // A new user's first share of the day earns one.
+        go: async (p) => {
+          await p.getByRole('dialog').getByRole('button', { name: 'QQ' }).click();
+          await expect(dialog(p, '红包').getByText('已放入钱包，点击关闭！')).toBeVisible();
+        },
+        then: async (p) => {
+          await dialog(p, '红包').click();
+          await expect(dialog(p, '红包')).toBeHidden();
+        },
+      },
+      {
+        screen: 'answer_issue_detail',
+        what: 'answer detail, the preview with its pay button',
+        go: steps(
+          home,
+          (p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('导数求单调区间的标准步骤'),
+          tap('搜索'),
+          (p) =>
+            windowById(p, 'search_result')
+              .getByRole('button', { name: /导数求单调区间的标准步骤/ })
+              .click(),
+          (p) =>
+            windowById(p, 'issue_detail')
+              .getByRole('list', { name: '所有回答' })
+              .getByRole('button', { name: /Lily英语/ })
+              .click(),
+          (p) => expect(front(p).getByRole('button', { name: '前往支付,查看完整答案!' })).toBeVisible(),
+        ),
+      },
+      { screen: 'pay_page', what: 'payment desk', go: tap('前往支付,查看完整答案!') },
+      {
+        overlay: 'confirm',
+        what: 'the confirm asking for a payout account',
+        go: async (p) => {
+          await backTo('issue_detail')(p);
+          await tap('我要回答')(p);
+          await expect(dialog(p, '提示')).toContainText('您还未添加支付宝收款账号');
+        },
+      },
+      {
+        screen: 'my_info',
+        what: 'user information',
+        go: (p) => dialog(p, '提示').getByRole('button', { name: '是' }).click(),
+      },
+    ],
+  },
+  {
+    name: 'an Android phone: the update offer and its download',
+    // A slow download, so that its overlay stays up through the check.
+    sim: { os: 'android', download: { bytesPerTick: 1024, status: 200, knownSize: true } },
+    checks: [
+      {
+        overlay: 'confirm',
+        what: 'the update offer',
+        go: (p) => expect(dialog(p, '发现最新版本')).toBeVisible(),
+      },
+      {
+        overlay: 'download overlay',
+        what: 'the download of the update',
+        go: async (p) => {
+          await dialog(p, '发现最新版本').getByRole('button', { name: '是' }).click();
+          await expect(dialog(p, '下载中...')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    name: 'QQ login of an unknown account',
+    sim: { oauth: { qq: 'norecord' } },
+    checks: [{ screen: 'bind_phone', what: 'phone binding', go: steps(tap('登录/注册'), tap('QQ登录')) }],
+  },
+  {
+    name: 'the screens that a link opens: feeds and minor screens',
+    checks: [
+      link('ios_issue_class', 'category feed (plain origin)'),
+      link('new_file', 'category feed with pull controls'),
+      link('answer_welfare', 'answer welfare'),
+      link('recharge', 'recharge'),
+      link('excellent', 'leaderboard'),
+    ],
+  },
+  {
+    name: 'the screens that a link opens: submitted, samples',
+    checks: [
+      link('submit_answer_later', 'answer submitted'),
+      { screen: 'issue', what: 'the second home', go: tap('返回首页') },
+      link('submit_issue_later', 'question submitted'),
+      link('answer_sample', 'sample answer form'),
+      link('details', 'sample content'),
+    ],
+  },
+  {
+    name: 'the screens that a link opens, logged in: search and minor screens',
+    login: 'demo',
+    checks: [
+      link('search_page', 'keyword search'),
+      link('help', 'help'),
+      link('setting_sample', 'sample settings'),
+      link('unlock', 'gesture lock'),
+      link('scan', 'code scanner'),
+      link('cropper_avatar', 'avatar crop screen'),
+      link('cropper_avatar_square', 'square avatar crop screen'),
+    ],
+  },
 ];
 
-for (const s of SCREENS) {
-  test(`${s.what} (${s.id}) has no serious accessibility finding`, async ({ page }) => {
-    await start(page);
-    if (s.login) await logIn(page);
-    for (const step of s.steps) await step(page);
-    await expect(front(page)).toHaveAttribute('data-window-id', s.id);
-    // Let the screen's first answers and their indicators settle.
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0);
-    await expectAccessible(page, s.what);
-    // The title bar is the banner and the content the main landmark.
-    await expect(front(page).getByRole('banner')).toHaveCount(1);
-    await expect(front(page).getByRole('main')).toHaveCount(1);
+/** Waits until the page has had no request under way for a moment (bounded), so a screen's first answers are in. */
+function trackRequests(page: Page) {
+  let open = 0;
+  let last = Date.now();
+  page.on('request', () => {
+    open++;
+    last = Date.now();
+  });
+  const done = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    const until = Date.now() + 5000;
+    while (Date.now() < until && (open > 0 || Date.now() - last < 300)) await page.waitForTimeout(50);
+  };
+}
+
+for (const j of JOURNEYS) {
+  test(`${j.name}: no serious accessibility finding`, async ({ page }) => {
+    const settled = trackRequests(page);
+    await start(page, j.sim);
+    if (j.login) {
+      if (j.login === 'demo') await logInAsDemo(page);
+      else {
+        const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+        await registerUser(page.request, phone);
+        await logIn(page, phone, 'abc12345');
+      }
+    }
+    for (const c of j.checks) {
+      await test.step('screen' in c ? `${c.what} (${c.screen})` : c.what, async () => {
+        await c.go(page);
+        if ('screen' in c) {
+          await expect(front(page)).toHaveAttribute('data-window-id', c.screen);
+          await settled();
+          await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
+        }
+        await expectAccessible(page, c.what);
+        if ('screen' in c) {
+          // The title bar is the banner and the content the main landmark.
+          await expect(front(page).getByRole('banner')).toHaveCount(1);
+          await expect(front(page).getByRole('main')).toHaveCount(1);
+        } else await c.then?.(page);
+      });
+    }
   });
 }
 
-const OVERLAYS: { what: string; sim?: object; login?: boolean; open: (page: Page) => Promise<unknown> }[] = [
-  {
-    what: 'the update offer (a confirm)',
-    sim: { os: 'android' },
-    open: (p) => expect(p.getByRole('dialog', { name: '发现最新版本' })).toBeVisible(),
-  },
-  {
-    what: 'the withdrawal dialog',
-    login: true,
-    open: async (p) => {
-      await tapText('我的钱包')(p);
-      await front(p).getByRole('button', { name: '提现', exact: true }).click();
-      await expect(front(p).getByRole('dialog', { name: '提现' })).toBeVisible();
-    },
-  },
-  {
-    what: 'the picture source sheet',
-    login: true,
-    open: async (p) => {
-      await tapText('我要发表问题')(p);
-      await front(p).getByRole('button', { name: '拍照上传问题' }).click();
-      await expect(p.getByRole('dialog').getByRole('button', { name: '拍照', exact: true })).toBeVisible();
-    },
-  },
-  {
-    what: 'the category picker',
-    login: true,
-    open: async (p) => {
-      await tapText('我要发表问题')(p);
-      await front(p).getByRole('button', { name: '请选择问题分类' }).click();
-      await expect(p.getByRole('dialog').getByRole('button', { name: '确定' })).toBeVisible();
-    },
-  },
-  {
-    what: 'a toast',
-    login: true,
-    open: async (p) => {
-      await tapText('设置')(p);
-      await tapText('意见反馈')(p);
-      await front(p).getByRole('button', { name: '确定提交' }).click();
-      await expect(p.getByRole('alert').filter({ hasText: '您的意见反馈不能为空哟！' })).toBeVisible();
-    },
-  },
-];
-
-for (const o of OVERLAYS) {
-  test(`${o.what} is announced with a name and has no serious accessibility finding`, async ({ page }) => {
-    await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(o.sim ?? {})));
-    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-    if (o.login) await logIn(page);
-    await o.open(page);
-    await expectAccessible(page, o.what);
-  });
-}
+test('every window of the window table and every kind of overlay is checked by a journey', () => {
+  const screens = new Set(JOURNEYS.flatMap((j) => j.checks.flatMap((c) => ('screen' in c ? [c.screen] : []))));
+  const overlays = new Set(JOURNEYS.flatMap((j) => j.checks.flatMap((c) => ('overlay' in c ? [c.overlay] : []))));
+  expect(WINDOW_TABLE.map((w) => w.id).filter((id) => !screens.has(id))).toEqual([]);
+  expect(OVERLAY_KINDS.filter((k) => !overlays.has(k))).toEqual([]);
+});
 
 test('the viewport lets a person zoom', async ({ page }) => {
   await start(page);
@@ -214,7 +657,7 @@ test('a slide is a named link that Enter follows, and the slides hold still whil
 
 test('the menu rows of the personal centre are reached with Tab and opened with Enter', async ({ page }) => {
   await start(page);
-  await logIn(page);
+  await logInAsDemo(page);
   const wallet = front(page).getByRole('button', { name: '我的钱包' });
   await front(page).getByRole('button', { name: '我的详细' }).focus();
   await page.keyboard.press('Tab');

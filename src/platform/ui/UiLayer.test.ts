@@ -79,6 +79,35 @@ describe('dialogs drawn by the layer', () => {
     expect(await next).toBe(0);
   });
 
+  it.each([
+    ['its message', { title: 'Tovin', message: '输入你的支付宝账户名' }, '输入你的支付宝账户名'],
+    ['its title, without a message', { title: '备注' }, '备注'],
+    ['its placeholder, with nothing else', { placeholder: '输入你的新昵称' }, '输入你的新昵称'],
+    ['a general name, with no text at all', {}, '请输入'],
+  ])('names the prompt field by %s, and the typed text is the answer', async (_case, opts, name) => {
+    const { ui, buttons, loaded } = setup();
+    const answer = ui.prompt({ ...opts, buttons: ['确定', '取消'] });
+    const input = () => document.querySelector<HTMLInputElement>('[role="dialog"] input');
+    await loaded(() => expect(input()?.getAttribute('aria-label')).toBe(name));
+    input()!.value = '李四';
+    input()!.dispatchEvent(new Event('input'));
+    buttons()[0].click();
+    expect(await answer).toEqual({ index: 0, value: '李四' });
+  });
+
+  it('names a second prompt by its own text when it follows the first', async () => {
+    const { ui, buttons, loaded } = setup();
+    const input = () => document.querySelector<HTMLInputElement>('[role="dialog"] input');
+    const first = ui.prompt({ message: '输入你想改的昵称', buttons: ['确定'] });
+    const second = ui.prompt({ message: '输入你的支付宝帐号', buttons: ['确定'] });
+    await loaded(() => expect(input()?.getAttribute('aria-label')).toBe('输入你想改的昵称'));
+    buttons()[0].click();
+    await first;
+    await vi.waitFor(() => expect(input()?.getAttribute('aria-label')).toBe('输入你的支付宝帐号'));
+    buttons()[0].click();
+    await second;
+  });
+
   it('counts the action sheet cancel as 0 and the entries from 1', async () => {
     const { ui, loaded } = setup();
     const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
