@@ -1,21 +1,51 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import type { ListPage } from './usePagedList';
 
+type Draw = (item: unknown) => VNode[];
+/** Pages of a list put together, so that a long list has few boxes at its top level. */
+export interface ListBlock {
+  readonly key: number;
+  readonly pages: readonly ListPage<unknown>[];
+}
+
+const sizeOf = (items: number, itemHeight: number) => ({ '--list-page-size': `${items * itemHeight}px` });
+
 /**
  * One page of a `ListPages` list. Its props never change (a page is frozen, `draw` is made once per list), so it
  * renders once; only a reactive value its rows read (a row marked read, say) draws it again. A render function and
  * not a forwarded slot: a slot handed on through a component mounted by a render-function parent (Vant's pull
  * control) counts as dynamic, and every page would be drawn again on each append.
  */
-export default defineComponent({
+export const ListPageGroup = defineComponent({
   name: 'ListPageGroup',
   props: {
     page: { type: Object as PropType<ListPage<unknown>>, required: true },
-    draw: { type: Function as PropType<(item: unknown) => VNode[]>, required: true },
+    draw: { type: Function as PropType<Draw>, required: true },
     itemHeight: { type: Number, required: true },
   },
   setup(props) {
-    const style = { '--list-page-size': `${props.page.items.length * props.itemHeight}px` };
+    const style = sizeOf(props.page.items.length, props.itemHeight);
     return () => h('div', { class: 'list-page', style }, props.page.items.flatMap(props.draw));
+  },
+});
+
+/** A run of pages; only the last block of a list is drawn again, when a page is added to it. */
+export const ListPageBlock = defineComponent({
+  name: 'ListPageBlock',
+  props: {
+    block: { type: Object as PropType<ListBlock>, required: true },
+    draw: { type: Function as PropType<Draw>, required: true },
+    itemHeight: { type: Number, required: true },
+  },
+  setup(props) {
+    return () => {
+      const { pages } = props.block;
+      const items = pages.reduce((n, p) => n + p.items.length, 0);
+      return h(
+        'div',
+        { class: 'list-block', style: sizeOf(items, props.itemHeight) },
+        pages.map((page) => h(ListPageGroup, { key: page.key, page, draw: props.draw, itemHeight: props.itemHeight })),
+      );
+    };
   },
 });

@@ -5,7 +5,7 @@ import { envelope, type ScriptedAnswer } from '@/platform/http/fake';
 import { PLACEHOLDER_AVATAR } from '@/common/avatar';
 import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
-import ListPageGroup from '@/common/ListPageGroup';
+import { ListPageGroup } from '@/common/ListPageGroup';
 import CategoryFeed from './CategoryFeed.vue';
 import QuestionRow from './parts/QuestionRow.vue';
 import type { FeedVariant } from './feedRules';
