@@ -1,14 +1,10 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import type { ListPage } from './usePagedList';
 
-type Draw = (item: unknown) => VNode[];
-/** Pages of a list put together, so that a long list has few boxes at its top level. */
-export interface ListBlock {
-  readonly key: number;
-  readonly pages: readonly ListPage<unknown>[];
-}
+export type Draw = (item: unknown) => VNode[];
 
-const sizeOf = (items: number, itemHeight: number) => ({ '--list-page-size': `${items * itemHeight}px` });
+/** The size a group or block takes before it was drawn. */
+export const sizeOf = (items: number, itemHeight: number) => ({ '--list-page-size': `${items * itemHeight}px` });
 
 /**
  * One page of a `ListPages` list. Its props never change (a page is frozen, `draw` is made once per list), so it
@@ -26,26 +22,5 @@ export const ListPageGroup = defineComponent({
   setup(props) {
     const style = sizeOf(props.page.items.length, props.itemHeight);
     return () => h('div', { class: 'list-page', style }, props.page.items.flatMap(props.draw));
-  },
-});
-
-/** A run of pages; only the last block of a list is drawn again, when a page is added to it. */
-export const ListPageBlock = defineComponent({
-  name: 'ListPageBlock',
-  props: {
-    block: { type: Object as PropType<ListBlock>, required: true },
-    draw: { type: Function as PropType<Draw>, required: true },
-    itemHeight: { type: Number, required: true },
-  },
-  setup(props) {
-    return () => {
-      const { pages } = props.block;
-      const items = pages.reduce((n, p) => n + p.items.length, 0);
-      return h(
-        'div',
-        { class: 'list-block', style: sizeOf(items, props.itemHeight) },
-        pages.map((page) => h(ListPageGroup, { key: page.key, page, draw: props.draw, itemHeight: props.itemHeight })),
-      );
-    };
   },
 });
