@@ -245,7 +245,8 @@ test('a window out of front keeps its scroll position, and neither focus nor the
     return el.scrollTop;
   });
   expect(scrolled).toBeGreaterThan(0);
-  const row = feed.getByRole('button', { name: /欧姆定律实验误差分析/ });
+  // a handle: role queries do not look into a window hidden from assistive technology
+  const row = (await feed.getByRole('button', { name: /欧姆定律实验误差分析/ }).elementHandle())!;
 
   await navTab(page, '首页');
   await expect(front(page)).toHaveAttribute('data-window-id', 'launch');
