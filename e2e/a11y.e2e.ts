@@ -665,3 +665,52 @@ test('the menu rows of the personal centre are reached with Tab and opened with 
   await page.keyboard.press('Enter');
   await expect(front(page)).toHaveAttribute('data-window-id', 'wallet');
 });
+
+/** A tab of the bottom bar of the window in front. */
+const navTab = (page: Page, name: string) =>
+  front(page).getByRole('navigation', { name: '导航' }).getByRole('button', { name, exact: true }).click();
+
+test('a window out of front keeps its scroll position, and neither focus nor the accessibility tree reach it', async ({
+  page,
+}) => {
+  await start(page);
+  await navTab(page, '分类');
+  await expect(front(page)).toHaveAttribute('data-window-id', 'issue_class');
+  const feed = windowById(page, 'issue_class');
+  await feed.getByRole('tab', { name: '物理' }).click();
+  await expect(feed.getByRole('button', { name: /匀变速直线运动位移公式推导/ })).toBeVisible();
+  // a second page makes the list taller than its area
+  await feed.getByRole('button', { name: '点击加载更多' }).click();
+  await expect(feed.getByRole('button', { name: /欧姆定律实验误差分析/ })).toBeVisible();
+  const area = feed.locator('.feed__area');
+  const scrolled = await area.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  // a handle: role queries do not look into a window hidden from assistive technology
+  const row = (await feed.getByRole('button', { name: /欧姆定律实验误差分析/ }).elementHandle())!;
+
+  await navTab(page, '首页');
+  await expect(front(page)).toHaveAttribute('data-window-id', 'launch');
+  // Neither a script nor the keyboard moves the focus into the hidden feed.
+  expect(await row.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    const inFeed = await page.evaluate(() => !!document.activeElement?.closest('[data-window-id="issue_class"]'));
+    expect(inFeed, `Tab ${i + 1} lands in the hidden feed`).toBe(false);
+  }
+  // Chromium's own accessibility tree holds nothing of it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  const names = nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
+  expect(names.filter((n) => n === '问题列表' || n.includes('欧姆定律实验误差分析'))).toEqual([]);
+  expect(names).toContain('导航');
+
+  await navTab(page, '分类');
+  await expect(front(page)).toHaveAttribute('data-window-id', 'issue_class');
+  expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await row.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(true);
+});

@@ -23,21 +23,28 @@ describe('usePagedList', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a first page replaces the list; next pages count on and are pushed onto the same array', async () => {
+  it('a first page replaces the list; next pages count on and are added as pages, leaving drawn ones as they are', async () => {
     const { list, asked, answer } = rig();
     void list.reset();
     expect(list.state.value).toBe('done');
     await answer(0, { items: ['a', 'b'], state: 'idle' });
-    const shown = list.items.value;
+    const [shown] = list.pages.value;
     void list.loadNext();
     expect(list.state.value).toBe('loading');
     await answer(1, { items: ['c'], state: 'idle' });
     void list.loadNext();
     await answer(2, { items: [], state: 'done' });
     expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
-    expect(list.items.value).toBe(shown);
+    // an empty page draws no group
+    expect(list.pages.value.map((p) => p.items)).toEqual([['a', 'b'], ['c']]);
+    expect(list.pages.value[0]).toBe(shown);
     expect(list.items.value).toEqual(['a', 'b', 'c']);
     expect([list.state.value, list.page.value]).toEqual(['done', 3]);
+    list.append(['own']);
+    expect(list.items.value).toEqual(['a', 'b', 'c', 'own']);
+    expect(list.pages.value[0]).toBe(shown);
+    list.clear();
+    expect([list.items.value, list.page.value]).toEqual([[], 3]);
   });
 
   it('ignores loads while one waits or is on its way, and takes one again once it answered', async () => {

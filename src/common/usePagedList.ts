@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, markRaw, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 
 /**
  * Where a paged list stands: `idle` — more may be loaded; `loading` — a page is on its way;
@@ -16,6 +16,15 @@ export type PageRead<T> =
 
 export type PageKind = 'first' | 'next';
 
+/**
+ * One drawn page of a list. Pages are frozen and raw: an append adds one page and leaves the earlier ones as they
+ * are, so the components that draw them (`ListPages.vue`) are not rendered again.
+ */
+export interface ListPage<T> {
+  readonly key: number;
+  readonly items: readonly T[];
+}
+
 export interface PagedListOptions<T, A, C> {
   /** The state before anything was loaded. */
   initial?: ListState;
@@ -32,8 +41,10 @@ export interface PagedListOptions<T, A, C> {
 }
 
 export interface PagedList<T, C> {
-  /** The items shown, in order. A next page is pushed onto this array, so drawn items stay as they are. */
-  readonly items: Ref<T[]>;
+  /** The pages shown, in order; what `ListPages.vue` draws. */
+  readonly pages: ShallowRef<readonly ListPage<T>[]>;
+  /** The items shown, in order, for the screen's logic (drawing reads `pages`). */
+  readonly items: ComputedRef<readonly T[]>;
   readonly state: Ref<ListState>;
   /** The last page requested. */
   readonly page: Readonly<Ref<number>>;
@@ -48,6 +59,10 @@ export interface PagedList<T, C> {
    * and stay for good when it fails. Any answer requested before this call is dropped from now on.
    */
   reset(ctx: C): Promise<void>;
+  /** Add rows of the screen's own at the end (a reply just sent, say), as a page of their own. */
+  append(items: readonly T[]): void;
+  /** Show nothing until the next page arrives. */
+  clear(): void;
 }
 
 /**
@@ -56,7 +71,13 @@ export interface PagedList<T, C> {
  * given as options.
  */
 export function usePagedList<T, A, C = void>(opts: PagedListOptions<T, A, C>): PagedList<T, C> {
-  const items = ref([]) as Ref<T[]>;
+  const pages = shallowRef<readonly ListPage<T>[]>([]);
+  let pageKey = 0;
+  const pageOf = (items: readonly T[]): ListPage<T> =>
+    markRaw(Object.freeze({ key: ++pageKey, items: Object.freeze([...items]) }));
+  function append(items: readonly T[]): void {
+    if (items.length) pages.value = [...pages.value, pageOf(items)];
+  }
   const state = ref<ListState>(opts.initial ?? 'idle');
   const page = ref(1);
   /** Bumped by every reset: an answer requested under an older value is stale. */
@@ -98,7 +119,7 @@ export function usePagedList<T, A, C = void>(opts: PagedListOptions<T, A, C>): P
       state.value = r.state ?? 'error';
       return;
     }
-    items.value.push(...r.items);
+    append(r.items);
     if (r.state) state.value = r.state;
   }
 
@@ -115,18 +136,23 @@ export function usePagedList<T, A, C = void>(opts: PagedListOptions<T, A, C>): P
     if (opts.stale?.(ctx)) return;
     const r = opts.read(answer, ctx, 'first');
     if ('failed' in r) return;
-    items.value = [...r.items];
+    pages.value = r.items.length ? [pageOf(r.items)] : [];
     if (r.state) state.value = r.state;
     if (r.restart !== false) page.value = 1;
   }
 
   return {
-    items,
+    pages,
+    items: computed(() => pages.value.flatMap((p) => p.items)),
     state,
     page,
     busy: computed(() => waiting.value || nextOut.value !== null || resetOut.value !== null),
     loadingNext: computed(() => waiting.value || nextOut.value !== null),
     loadNext,
     reset,
+    append,
+    clear: () => {
+      pages.value = [];
+    },
   };
 }

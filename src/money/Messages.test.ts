@@ -130,7 +130,7 @@ describe('message list', () => {
   it('draws kind, text, sender, time and the unread mark', async () => {
     const m = list();
     await vi.advanceTimersByTimeAsync(0);
-    const rows = m.wrapper.findAll('li');
+    const rows = m.wrapper.findAll('[role="listitem"]');
     expect(rows[0].text()).toContain('有人回复了你的回答');
     expect(rows[0].text()).toContain('小红');
     expect(rows[0].text()).toContain('2026-01-2 3:4:5');
@@ -142,7 +142,7 @@ describe('message list', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.windows.get('my_msg_detail')?.visible).toBe(false);
     const got = vi.fn();
-    await m.wrapper.find('li button').trigger('click');
+    await m.wrapper.find('[role="listitem"] button').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.windows.top()?.id).toBe('my_msg');
     // The detail's screen has mounted and says so.
@@ -151,10 +151,10 @@ describe('message list', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(got).toHaveBeenCalledWith({ guid: 9, type: 2 });
     expect(m.windows.top()?.id).toBe('my_msg_detail');
-    expect(m.wrapper.find('li [aria-label="未读"]').exists()).toBe(false);
+    expect(m.wrapper.find('[role="listitem"] [aria-label="未读"]').exists()).toBe(false);
     // Ready already: the next tap goes straight through.
     m.windows.hide('my_msg_detail');
-    await m.wrapper.findAll('li button')[1].trigger('click');
+    await m.wrapper.findAll('[role="listitem"] button')[1].trigger('click');
     await vi.advanceTimersByTimeAsync(5);
     expect(got).toHaveBeenLastCalledWith({ guid: 10, type: 2 });
   });

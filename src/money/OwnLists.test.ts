@@ -83,7 +83,7 @@ describe.each(LISTS)('$name', ({ screen, endpoint, row, empty, auto }) => {
         ['page', '1'],
       ],
     ]);
-    expect(m.wrapper.findAll('li')).toHaveLength(1);
+    expect(m.wrapper.findAll('[role="listitem"]')).toHaveLength(1);
   });
 
   it('shows its empty text when page 1 is refused', async () => {
@@ -106,7 +106,7 @@ describe.each(LISTS)('$name', ({ screen, endpoint, row, empty, auto }) => {
     await pull(m);
     await pull(m);
     expect(m.platform.http.sent(endpoint).map((r) => r.fields[1][1])).toEqual(['1', '2']);
-    expect(m.wrapper.findAll('li')).toHaveLength(1);
+    expect(m.wrapper.findAll('[role="listitem"]')).toHaveLength(1);
     expect(m.wrapper.text()).not.toContain(empty);
   });
 });
@@ -119,9 +119,9 @@ describe('the question lists', () => {
     await firstPage();
     await pull(m);
     await pull(m);
-    expect(m.wrapper.findAll('li')).toHaveLength(3);
+    expect(m.wrapper.findAll('[role="listitem"]')).toHaveLength(3);
     const open = vi.spyOn(m.windows, 'open');
-    await m.wrapper.findAll('li button')[0].trigger('click');
+    await m.wrapper.findAll('[role="listitem"] button')[0].trigger('click');
     await vi.advanceTimersByTimeAsync(499);
     expect(open).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -134,11 +134,11 @@ describe('the question lists', () => {
     const q = setup(MyQuestions, (p) => p.http.on(EP.myProblems, page(1, [question(1, '')])));
     const a = setup(MySolvedQuestions, (p) => p.http.on(EP.myAnswers, page(1, [question(2)])));
     await firstPage();
-    expect(q.wrapper.find('li').text()).toContain('已有2人回答');
-    expect(q.wrapper.find('li').text()).toContain('赏金 \u00a0￥5.00');
-    expect(q.wrapper.find('li img').attributes('src')).toBe(PLACEHOLDER_AVATAR);
-    expect(a.wrapper.find('li').text()).toContain('已采纳');
-    expect(a.wrapper.find('li').text()).not.toContain('人回答');
+    expect(q.wrapper.find('[role="listitem"]').text()).toContain('已有2人回答');
+    expect(q.wrapper.find('[role="listitem"]').text()).toContain('赏金 \u00a0￥5.00');
+    expect(q.wrapper.find('[role="listitem"] img').attributes('src')).toBe(PLACEHOLDER_AVATAR);
+    expect(a.wrapper.find('[role="listitem"]').text()).toContain('已采纳');
+    expect(a.wrapper.find('[role="listitem"]').text()).not.toContain('人回答');
   });
 
   it('a pull-down empties the list at once and asks for page 1 again, even after the end', async () => {
@@ -150,10 +150,10 @@ describe('the question lists', () => {
     const list = m.wrapper.findComponent(PullRefresh);
     list.vm.$emit('refresh');
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.wrapper.findAll('li')).toHaveLength(0);
+    expect(m.wrapper.findAll('[role="listitem"]')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(500);
     expect(m.platform.http.sent(EP.myProblems).map((r) => r.fields[1][1])).toEqual(['1', '2', '1']);
-    expect(m.wrapper.find('li').text()).toContain('问题4');
+    expect(m.wrapper.find('[role="listitem"]').text()).toContain('问题4');
     await pull(m);
     expect(m.platform.http.sent(EP.myProblems).map((r) => r.fields[1][1])).toEqual(['1', '2', '1', '2']);
   });
@@ -163,7 +163,7 @@ describe('my orders', () => {
   it('draws the order number, amount, time and kind, and ignores taps', async () => {
     const m = setup(MyOrders, (p) => p.http.on(EP.myOrders, page(1, [order(7)])));
     await firstPage();
-    const li = m.wrapper.find('li');
+    const li = m.wrapper.find('[role="listitem"]');
     expect(li.text()).toContain('订单号 :N7');
     expect(li.text()).toContain('¥9.90');
     expect(li.text()).toContain('查看答案');

@@ -39,7 +39,7 @@ describe('balance and records', () => {
     expect(m.platform.http.requests.map((r) => r.path)).toEqual([EP.userInfo, EP.accountRecord]);
     await vi.advanceTimersByTimeAsync(0);
     expect(m.wrapper.find('[data-testid="balance"]').text()).toBe('128.80');
-    expect(m.wrapper.findAll('li').map((l) => l.text())).toEqual([
+    expect(m.wrapper.findAll('[role="listitem"]').map((l) => l.text())).toEqual([
       '类型1+1.00' + '2026-01-01 10:00',
       '类型2+2.00' + '2026-01-01 10:00',
     ]);
@@ -63,7 +63,7 @@ describe('balance and records', () => {
       ['page', '1'],
       ['page', '2'],
     ]);
-    expect(m.wrapper.findAll('li')).toHaveLength(1);
+    expect(m.wrapper.findAll('[role="listitem"]')).toHaveLength(1);
     expect(m.wrapper.text()).not.toContain('暂无收支明细记录哦');
     await pull(m);
     await pull(m);
@@ -75,7 +75,11 @@ describe('balance and records', () => {
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 4; i++) await pull(m);
     expect(pages(m).map((f) => f[1][1])).toEqual(['1', '2', '3', '4']);
-    expect(m.wrapper.findAll('li').map((l) => l.find('span').text())).toEqual(['类型1', '类型2', '类型3']);
+    expect(m.wrapper.findAll('[role="listitem"]').map((l) => l.find('span').text())).toEqual([
+      '类型1',
+      '类型2',
+      '类型3',
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { idOf, text, type Row } from '@/common/read';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
@@ -56,7 +57,8 @@ export function useMessageList({ w, ui, store, server, host }: MessageListDeps) 
     token,
     endpoint: EP.messageList,
     waitMs: PULL_WAIT_MS,
-    rowOf: messageRowOf,
+    // reactive: opening a message marks its row read where it is drawn
+    rowOf: (r) => reactive(messageRowOf(r)),
   });
 
   function hand(m: MessageRow): void {
@@ -93,5 +95,15 @@ export function useMessageList({ w, ui, store, server, host }: MessageListDeps) 
     if (canPullUp()) void list.loadNext();
   }
 
-  return { empty, items: list.items, state: list.state, pullingUp: list.loadingNext, start, canPullUp, pullUp, open };
+  return {
+    empty,
+    items: list.items,
+    pages: list.pages,
+    state: list.state,
+    pullingUp: list.loadingNext,
+    start,
+    canPullUp,
+    pullUp,
+    open,
+  };
 }

@@ -68,7 +68,7 @@ export function useOwnList({ kind, w, ui, store, server, host }: OwnListDeps) {
 
   /** Pull-down: start again from page 1 at once; the page is asked for 500 ms later and the indicator ends then. */
   function refresh(): void {
-    list.items.value = [];
+    list.clear();
     empty.value = false;
     pullingDown.value = true;
     w.setTimeout(() => {
@@ -98,6 +98,7 @@ export function useOwnList({ kind, w, ui, store, server, host }: OwnListDeps) {
     empty,
     pullingDown,
     items: list.items,
+    pages: list.pages,
     state: list.state,
     pullingUp: list.loadingNext,
     start,

@@ -114,6 +114,7 @@ export function useWallet({ w, ui, store, server, host }: WalletDeps) {
     empty,
     dialog,
     items: list.items,
+    pages: list.pages,
     state: list.state,
     pullingUp: list.loadingNext,
     withdrawing: withdrawing.busy,

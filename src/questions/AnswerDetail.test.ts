@@ -60,7 +60,7 @@ type Mounted = Awaited<ReturnType<typeof setup>>;
 
 const button = (m: Mounted, name: string) =>
   m.wrapper.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name);
-const entries = (m: Mounted) => m.wrapper.findAll('[aria-label="回复"] li').map((li) => li.text());
+const entries = (m: Mounted) => m.wrapper.findAll('[aria-label="回复"] [role="listitem"]').map((li) => li.text());
 const field = (m: Mounted, path: string, name: string, i = -1) =>
   m.platform.http
     .sent(path)
@@ -352,7 +352,7 @@ describe('replies', () => {
 
 describe('reply target', () => {
   const tapEntry = async (m: Mounted, i: number) => {
-    await m.wrapper.findAll('[aria-label="回复"] li button')[i].trigger('click');
+    await m.wrapper.findAll('[aria-label="回复"] [role="listitem"] button')[i].trigger('click');
   };
   const line = (m: Mounted) => m.wrapper.find('footer p').exists() && m.wrapper.find('footer p').text();
   const PAGE = envelope(0, [reply(1, 5), reply(2, 6)]);
@@ -407,12 +407,13 @@ describe('sending a reply', () => {
     ['to a user', 0, '小红 回复 用户6:  第一步\n怎么来的'],
   ])('%s: appends the own entry as sent and clears the bar', async (_, choose, want) => {
     const m = await setup();
-    if (choose !== null) await m.wrapper.findAll('[aria-label="回复"] li button')[choose].trigger('click');
+    if (choose !== null)
+      await m.wrapper.findAll('[aria-label="回复"] [role="listitem"] button')[choose].trigger('click');
     await type(m, '  第一步\n怎么来的');
     await tap(m, '发送');
     expect(field(m, EP.replyAnswer, 'content')).toBe('  第一步\n怎么来的');
     expect(field(m, EP.replyAnswer, 'type')).toBe(choose === null ? '0' : '1');
-    expect(m.wrapper.findAll('[aria-label="回复"] li').at(-1)?.element.textContent).toBe(want);
+    expect(m.wrapper.findAll('[aria-label="回复"] [role="listitem"]').at(-1)?.element.textContent).toBe(want);
     expect(textarea(m).value).toBe('');
     expect(m.wrapper.text()).not.toContain('回复:用户6');
   });

@@ -5,7 +5,9 @@ import { envelope, type ScriptedAnswer } from '@/platform/http/fake';
 import { PLACEHOLDER_AVATAR } from '@/common/avatar';
 import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
+import { ListPageGroup } from '@/common/ListPageGroup';
 import CategoryFeed from './CategoryFeed.vue';
+import QuestionRow from './parts/QuestionRow.vue';
 import type { FeedVariant } from './feedRules';
 
 const CATEGORIES = [
@@ -40,7 +42,7 @@ const VARIANTS: FeedVariant[] = ['issue_class', 'ios_issue_class', 'new_file'];
 
 type Mounted = ReturnType<typeof setup>;
 const titles = (m: Mounted) =>
-  m.wrapper.findAll('[aria-label="问题列表"] li').map((li) => li.find('.q-row__title').text());
+  m.wrapper.findAll('[aria-label="问题列表"] [role="listitem"]').map((li) => li.find('.q-row__title').text());
 const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text);
 const hasEnd = (m: Mounted) => m.wrapper.text().includes('没有更多数据了');
 const endMarkers = (m: Mounted) => m.wrapper.findAll('p').filter((p) => p.text() === '没有更多数据了').length;
@@ -116,7 +118,7 @@ describe('category feed start', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(m.windows.get('issue_class')?.visible).toBe(false);
-    expect(m.wrapper.findAll('[aria-label="问题列表"] li img').map((i) => i.attributes('src'))).toEqual([
+    expect(m.wrapper.findAll('[aria-label="问题列表"] [role="listitem"] img').map((i) => i.attributes('src'))).toEqual([
       PLACEHOLDER_AVATAR,
       PLACEHOLDER_AVATAR,
       '/p3.png',
@@ -139,7 +141,14 @@ describe('load more', () => {
   it.each(VARIANTS)('%s waits, then asks for the next page and appends it', async (variant) => {
     const m = setup(variant, PAGES);
     await vi.advanceTimersByTimeAsync(0);
-    const first = m.wrapper.findAll('[aria-label="问题列表"] li')[0].element;
+    const first = m.wrapper.findAll('[aria-label="问题列表"] [role="listitem"]')[0].element;
+    // A component that renders again gets a new vnode tree: page 1's group and rows must keep theirs.
+    const trees = () =>
+      [
+        ...m.wrapper.findAllComponents(ListPageGroup).slice(0, 1),
+        ...m.wrapper.findAllComponents(QuestionRow).slice(0, 2),
+      ].map((c) => c.vm.$.subTree);
+    const before = trees();
     await loadMore(m, variant);
     expect(m.platform.ui.openKinds()).toEqual(['loading']);
     expect(m.platform.ui.events.find((e) => e.kind === 'loading')).toMatchObject({ shade: false });
@@ -149,7 +158,9 @@ describe('load more', () => {
     expect(pages(m)[1]).toEqual({ page: '2', c_id: '1' });
     expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
     // Drawn items stay as they were: the page is appended, not redrawn.
-    expect(m.wrapper.findAll('[aria-label="问题列表"] li')[0].element).toBe(first);
+    expect(m.wrapper.findAll('[aria-label="问题列表"] [role="listitem"]')[0].element).toBe(first);
+    expect(m.wrapper.findAllComponents(ListPageGroup)).toHaveLength(2);
+    expect(trees().map((t, i) => t === before[i])).toEqual([true, true, true]);
     expect(m.platform.ui.openKinds()).toEqual([]);
     expect(m.platform.ui.toasts()).toEqual(variant === 'new_file' ? [] : ['第2页']);
   });
@@ -369,7 +380,7 @@ describe('opening a question', () => {
 
   const tapItem = (m: Mounted, title: string) =>
     m.wrapper
-      .findAll('[aria-label="问题列表"] li button')
+      .findAll('[aria-label="问题列表"] [role="listitem"] button')
       .find((r) => r.find('.q-row__title').text() === title)!
       .trigger('click');
 

@@ -181,7 +181,7 @@ describe('answer pages', () => {
     const page = (n: number) => envelope(0, { count: 3, data: [ans(n)] });
     const m = setup(envelope(0, QUESTION), page(1), page(2), page(3));
     await vi.advanceTimersByTimeAsync(0);
-    const first = m.wrapper.find('[aria-label="所有回答"] li button').element;
+    const first = m.wrapper.find('[aria-label="所有回答"] [role="listitem"] button').element;
     await pullUp(m);
     expect(m.wrapper.text()).toContain('正在加载...');
     await vi.advanceTimersByTimeAsync(1199);
@@ -189,7 +189,7 @@ describe('answer pages', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(pageOf(m)).toEqual(['1', '2']);
     expect(names(m)).toEqual(['答者1', '答者2']);
-    expect(m.wrapper.find('[aria-label="所有回答"] li button').element).toBe(first);
+    expect(m.wrapper.find('[aria-label="所有回答"] [role="listitem"] button').element).toBe(first);
     expect(m.wrapper.text()).not.toContain('没有更多数据了');
     await pullUp(m);
     await vi.advanceTimersByTimeAsync(1200);
@@ -240,7 +240,7 @@ describe('answer pages', () => {
   it('a tap on an answer opens its detail 150 ms later', async () => {
     const m = setup();
     await vi.advanceTimersByTimeAsync(0);
-    await m.wrapper.find('[aria-label="所有回答"] li button').trigger('click');
+    await m.wrapper.find('[aria-label="所有回答"] [role="listitem"] button').trigger('click');
     await vi.advanceTimersByTimeAsync(149);
     expect(m.windows.get('answer_issue_detail')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

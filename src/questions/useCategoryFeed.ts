@@ -178,6 +178,7 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     active,
     current,
     items: list.items,
+    pages: list.pages,
     state: list.state,
     busy: list.busy,
     pullingUp,

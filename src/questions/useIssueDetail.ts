@@ -130,6 +130,7 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
     question,
     canAnswer,
     answers: answers.items,
+    answerPages: answers.pages,
     answersState: answers.state,
     answersBusy: answers.busy,
     /** A pull-up is waiting for its page or for its answer. */

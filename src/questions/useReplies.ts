@@ -98,7 +98,7 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
         ]);
         // A failed send says nothing and keeps the text.
         if (!r.ok || r.envelope.code !== 0) return;
-        list.items.value.push(ownEntryOf(nickname, ownId, t, content));
+        list.append([ownEntryOf(nickname, ownId, t, content)]);
         draft.remove();
         input.value = '';
         target.value = { ...target.value, type: 0 };
@@ -108,6 +108,7 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
 
   return {
     entries: list.items,
+    pages: list.pages,
     state: list.state,
     busy: list.busy,
     input,
