@@ -1,11 +1,14 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { earlyRequests } from './build/earlyRequests';
 import { launchPreload } from './build/launchPreload';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
-import { startupVantGroup } from './build/startupChunks';
+import { launchSharedGroup, startupVantGroup } from './build/startupChunks';
+
+const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -15,6 +18,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vantGlyphs(),
+      // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
+      earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
       launchPreload('/src/home/Home.vue'),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
@@ -41,6 +46,7 @@ export default defineConfig(({ mode }) => {
                   fileURLToPath(new URL(`./src/${s}.vue`, import.meta.url)),
                 ),
               ),
+              launchSharedGroup(src('main.ts'), src('home/Home.vue')),
             ],
           },
         },
