@@ -24,7 +24,13 @@ export default defineConfig(({ mode }) => {
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
     ],
-    define: { __SIMULATOR__: JSON.stringify(simulator) },
+    define: {
+      __SIMULATOR__: JSON.stringify(simulator),
+      // Every component is written with setup(): Vue's options API and the production devtools hooks are dead code.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       // In development the reference server answers every request the client sends.
