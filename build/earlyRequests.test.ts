@@ -8,7 +8,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
 
 /** index.html with the plugin's tags written in as Vite writes them (children verbatim). */
 function builtIndex(origin: string | null): { html: string; script: string } {
-  const hook = earlyRequests(origin).transformIndexHtml as { handler: () => Array<{ children: string }> };
+  const hook = earlyRequests(origin).transformIndexHtml as unknown as { handler: () => Array<{ children: string }> };
   const [tag] = hook.handler();
   const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8').replace(
     '<head>',
