@@ -1,11 +1,14 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { earlyRequests } from './build/earlyRequests';
 import { launchPreload } from './build/launchPreload';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
-import { startupVantGroup } from './build/startupChunks';
+import { launchSharedGroup, startupVantGroup } from './build/startupChunks';
+
+const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -15,11 +18,19 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vantGlyphs(),
+      // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
+      earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
       launchPreload('/src/home/Home.vue'),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
     ],
-    define: { __SIMULATOR__: JSON.stringify(simulator) },
+    define: {
+      __SIMULATOR__: JSON.stringify(simulator),
+      // Every component is written with setup(): Vue's options API and the production devtools hooks are dead code.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       // In development the reference server answers every request the client sends.
@@ -41,6 +52,7 @@ export default defineConfig(({ mode }) => {
                   fileURLToPath(new URL(`./src/${s}.vue`, import.meta.url)),
                 ),
               ),
+              launchSharedGroup(src('main.ts'), src('home/Home.vue')),
             ],
           },
         },

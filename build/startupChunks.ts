@@ -41,3 +41,36 @@ export function startupVantGroup(screens: readonly string[]): Group {
     includeDependenciesRecursively: false,
   };
 }
+
+function reachStatic(from: string, info: (id: string) => ModuleInfo): Set<string> {
+  const seen = new Set<string>();
+  const todo = [from];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * One chunk for the modules the launch screen imports that the entry does not (the server hooks, the bottom
+ * bar, the small helpers of `common/`), beside the screen's own chunk. Cut automatically they are eight files of
+ * a few hundred bytes each, and over HTTP/1.1's six connections each costs the start a round trip. The screen's
+ * own folder stays in its chunk, and so does Vant (see startupVantGroup).
+ */
+export function launchSharedGroup(entry: string, screen: string): Group {
+  let shared: Set<string> | null = null;
+  const own = screen.slice(0, screen.lastIndexOf('/') + 1);
+  return {
+    name(id, ctx) {
+      if (!shared) {
+        const info = (m: string) => ctx.getModuleInfo(m);
+        const inEntry = reachStatic(entry, info);
+        shared = new Set([...reachStatic(screen, info)].filter((m) => !inEntry.has(m)));
+      }
+      return shared.has(id) && !id.startsWith(own) && !VANT.test(id) && !id.includes('vant-glyphs') ? 'launch' : null;
+    },
+    includeDependenciesRecursively: false,
+  };
+}

@@ -6,13 +6,17 @@ test('start-up toasts show above the launch image', async ({ page }) => {
   const toast = page.getByRole('alert').last();
   await expect(toast).toBeVisible();
   await expect(page.locator('#launch')).toBeAttached();
-  // Hit-test the toast's centre: were the launch image over it, the image would be hit instead.
-  const onTop = await toast.evaluate((el) => {
-    el.style.pointerEvents = 'auto';
-    const r = el.getBoundingClientRect();
-    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-  });
-  expect(onTop).toBe(true);
+  // Hit-test the toast's centre: were the launch image over it, the image would be hit instead. Polled, since
+  // a later start-up toast (the hidden personal centre's) may take the place of the one just found.
+  await expect
+    .poll(() =>
+      toast.evaluate((el) => {
+        el.style.pointerEvents = 'auto';
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    )
+    .toBe(true);
 });
 
 test('after one start online, the app starts and opens screens offline', async ({ app, context }) => {

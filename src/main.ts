@@ -7,6 +7,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackKeys } from './platform/windows/backKeys';
 import { LAUNCH_ID } from './platform/windows/manager';
 import { createSimulator, SIM_KEY, startupChoices, type Simulator } from './platform/simulator/state';
+import { withEarlyRequests, type EarlyRequest } from './shell/serverClient';
 import { KEEP_ON_BACK } from './shell/windowTable';
 import './styles.css';
 
@@ -14,7 +15,10 @@ import './styles.css';
 const sim: Simulator | null = __SIMULATOR__ ? createSimulator(startupChoices()) : null;
 if (__SIMULATOR__ && sim) (window as unknown as { nuvamoSim: Simulator }).nuvamoSim = sim;
 
-const platform = createBrowserPlatform(sim, KEEP_ON_BACK);
+const browser = createBrowserPlatform(sim, KEEP_ON_BACK);
+// Home's first requests, sent by index.html's inline script while this code downloaded (build/earlyRequests.ts).
+const early = (window as { __nuvamoEarly?: Partial<Record<string, EarlyRequest>> }).__nuvamoEarly ?? {};
+const platform = { ...browser, http: withEarlyRequests(browser.http, early) };
 const app = createApp(App);
 providePlatform(app, platform);
 if (__SIMULATOR__ && sim) app.provide(SIM_KEY, sim);

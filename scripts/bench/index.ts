@@ -110,6 +110,7 @@ async function main(): Promise<void> {
         say(`    LCP:   ${formatSummary(summarize(runs.map((r) => r.lcpMs)), 'ms')}`);
         say(`    FCP:   ${formatSummary(summarize(runs.map((r) => r.fcpMs)), 'ms')}`);
         say(`    TBT:   ${formatSummary(summarize(runs.map((r) => r.tbtMs)), 'ms')}`);
+        say(`    CLS:   ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (largest of the runs)`);
       } finally {
         await app.close();
       }

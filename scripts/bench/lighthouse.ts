@@ -9,6 +9,7 @@ export interface LighthouseRun {
   lcpMs: number;
   fcpMs: number;
   tbtMs: number;
+  cls: number;
 }
 
 /** Debian's Chromium with a DevTools port for Lighthouse to drive (no browser is downloaded). */
@@ -79,6 +80,7 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
         fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
       });
     } finally {
       await chrome.stop();

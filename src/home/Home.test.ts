@@ -39,7 +39,7 @@ describe('home start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.store.get('serverhost')).toBe(location.origin);
     expect(platform.http.requests.map((r) => r.path)).toEqual([EP.announcements, EP.slides]);
-    // Home's own requests go first; the tab windows wait for the slides answer (input is shielded till then).
+    // Home's own requests go first; the tab windows wait for the slides answer (input is shielded till then)...
     expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id))).toEqual([
       undefined,
       undefined,
@@ -47,6 +47,9 @@ describe('home start-up', () => {
     ]);
     platform.http.releaseHanging();
     await vi.advanceTimersByTimeAsync(0);
+    // ...and for the frame that draws them, once the page is idle.
+    expect(platform.windows.get('main')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1100);
     expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id)?.visible)).toEqual([
       false,
       false,

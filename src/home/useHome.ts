@@ -21,6 +21,8 @@ export interface HomeDeps {
   server: WindowServer;
   /** The screen's application update (its overlay is drawn by the screen). */
   update: Pick<Updater, 'startup'>;
+  /** Runs `work` once the frame with the answers is drawn and the page is idle (a window timer, so it stops with the window). */
+  afterDrawn?: (work: () => void) => void;
 }
 
 const EMPTY_SLIDE: Slide = { image: '', url_type: 0, url: '', remarks: '' };
@@ -45,7 +47,15 @@ export function slidePositions(data: unknown): Slide[] {
 }
 
 /** Home screen logic: start-up order, ticker, carousel content, keyword search and the entry grid. */
-export function useHome({ w, store, ui, device, server, update }: HomeDeps) {
+export function useHome({ w, store, ui, device, server, update, afterDrawn }: HomeDeps) {
+  const whenDrawn =
+    afterDrawn ??
+    ((work: () => void) =>
+      requestAnimationFrame(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => w.setTimeout(work, 0), { timeout: 1000 })
+          : w.setTimeout(work, 0),
+      ));
   // First write of all: every window reads the origin from here.
   store.set(KEYS.serverhost, config.secureOrigin);
   const host = store.get(KEYS.serverhost) ?? config.secureOrigin;
@@ -84,15 +94,18 @@ export function useHome({ w, store, ui, device, server, update }: HomeDeps) {
 
   /**
    * Runs when the window is ready, in the documented order, except that the three tab windows preload once
-   * home's own requests are answered and its first picture asked for: their code and requests would otherwise
-   * compete with home's. The slides wait holds input behind a shield, so no tap reaches them before.
+   * home's own requests are answered, the frame with its slides is drawn and the page is idle: their code, requests and mounting
+   * would otherwise compete with home's. The slides wait holds input behind a shield, so no tap reaches them
+   * before; they are hidden, so nothing a person sees moves.
    */
   async function start(): Promise<void> {
     void loadAnnouncements();
     await loadSlides();
-    w.preload('main');
-    w.preload('issue_class');
-    w.preload('more');
+    whenDrawn(() => {
+      w.preload('main');
+      w.preload('issue_class');
+      w.preload('more');
+    });
     tabWindowReady(w, device);
     networkChecks();
     ready.value = true;

@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpPort, type HttpRequest } from '@/platform/http/types';
+import { HttpFailure, type HttpPort, type HttpRequest, type HttpResponse } from '@/platform/http/types';
 import type { UiPort } from '@/platform/ui/types';
 import { config } from '@/config';
 import { buildMultipart, buildUrl, encodeForm, type Fields, type Parts } from './encoding';
@@ -96,4 +96,47 @@ export class ServerClient {
       shield?.close();
     }
   }
+}
+
+/** A request the page sent before the app loaded (`build/earlyRequests.ts`); its answer never rejects. */
+export interface EarlyRequest {
+  sentAt: number;
+  abort(): void;
+  answer: Promise<HttpResponse | { fail: 'connection' }>;
+}
+
+/**
+ * The port with the page's early requests in front: the app's first GET of an early request's address, with
+ * no body, takes that request instead of sending another; later ones go out as usual. The request's
+ * time-out counts from when the page sent it, so it ends when the app's own request would have.
+ */
+export function withEarlyRequests(
+  http: HttpPort,
+  early: Partial<Record<string, EarlyRequest>>,
+  now: () => number = () => performance.now(),
+): HttpPort {
+  return {
+    send(req) {
+      const e = req.method === 'GET' && req.body === undefined ? early[req.url] : undefined;
+      if (!e) return http.send(req);
+      delete early[req.url];
+      return new Promise((resolve, reject) => {
+        const timer =
+          req.timeoutMs === undefined
+            ? undefined
+            : setTimeout(
+                () => {
+                  e.abort();
+                  reject(new HttpFailure('timeout'));
+                },
+                Math.max(0, req.timeoutMs - (now() - e.sentAt)),
+              );
+        void e.answer.then((a) => {
+          clearTimeout(timer);
+          if ('fail' in a) reject(new HttpFailure(a.fail));
+          else resolve(a);
+        });
+      });
+    },
+  };
 }
