@@ -235,16 +235,32 @@ for (const form of FORMS) {
   }
 }
 
-/** Insets of a notched phone lying on its side, home indicator below. */
-const INSETS = { left: 48, right: 32, bottom: 21 };
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** A notched phone upright and on its side: the notch above or to the left, the home indicator below. */
+interface Phone {
+  shape: string;
+  viewport: { width: number; height: number };
+  insets: Insets;
+}
+
+const PHONES: Phone[] = [
+  { shape: 'in landscape', viewport: { width: 915, height: 412 }, insets: { top: 0, right: 32, bottom: 21, left: 48 } },
+  { shape: 'upright', viewport: { width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
+];
 
 /**
  * Every visible text and control that lies in an inset strip, as far as it is not clipped away by a scrolling or
  * clipping box around it; empty when everything keeps clear.
  */
-function inStrips(page: Page, scope = 'body') {
+function inStrips(page: Page, insets: Insets, scope = 'body') {
   return page.evaluate(
-    ({ left, right, bottom, scope }) => {
+    ({ top, left, right, bottom, scope }) => {
       const W = innerWidth;
       const H = innerHeight;
       const shown = (el: Element) =>
@@ -269,7 +285,15 @@ function inStrips(page: Page, scope = 'body') {
         const d = drawn(el, r);
         if (!d) return;
         const strip =
-          d.x1 < left - 0.5 ? 'left' : d.x2 > W - right + 0.5 ? 'right' : d.y2 > H - bottom + 0.5 ? 'bottom' : '';
+          d.x1 < left - 0.5
+            ? 'left'
+            : d.x2 > W - right + 0.5
+              ? 'right'
+              : d.y2 > H - bottom + 0.5
+                ? 'bottom'
+                : d.y1 < top - 0.5
+                  ? 'top'
+                  : '';
         if (strip) found.push(`${strip}: ${what} at ${[d.x1, d.y1, d.x2, d.y2].map(Math.round).join(',')}`);
       };
       const controls = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"]';
@@ -294,7 +318,7 @@ function inStrips(page: Page, scope = 'body') {
       }
       return found;
     },
-    { ...INSETS, scope },
+    { ...insets, scope },
   );
 }
 
@@ -304,7 +328,7 @@ interface Shape {
   /** What is checked, where it covers the whole screen: the page otherwise (a dimmed screen still shows). */
   scope?: string;
   /** From the home screen: brings up what is checked, answers when it is drawn. */
-  show(page: Page): Promise<unknown>;
+  show(page: Page, phone: Phone): Promise<unknown>;
 }
 
 const SHAPES: Shape[] = [
@@ -381,7 +405,7 @@ const SHAPES: Shape[] = [
     what: 'the clip overlay',
     login: true,
     scope: '[aria-label="裁剪图片"]',
-    show: async (page) => {
+    show: async (page, { viewport, insets }) => {
       await fromCentre(page, '我要发表问题');
       const form = await inFront(page, 'my_publish_issue');
       await form.getByRole('button', { name: '拍照上传问题' }).click();
@@ -391,16 +415,16 @@ const SHAPES: Shape[] = [
       // Below the clip area lie the toolbar and the room under it (120 px of the 170 px), above the home indicator.
       const area = await overlay.locator('.cropper-container').boundingBox();
       const bar = await overlay.getByRole('button', { name: '确定' }).boundingBox();
-      expect(area!.y + area!.height).toBeLessThanOrEqual(412 - INSETS.bottom - 120);
+      expect(area!.y + area!.height).toBeLessThanOrEqual(viewport.height - insets.bottom - 120);
       expect(area!.y + area!.height).toBeLessThanOrEqual(bar!.y);
-      expect(bar!.y + bar!.height).toBeLessThanOrEqual(412 - INSETS.bottom);
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(viewport.height - insets.bottom);
     },
   },
   {
     what: 'the avatar crop',
     login: true,
     scope: '[aria-label="裁剪头像"]',
-    show: async (page) => {
+    show: async (page, { viewport, insets }) => {
       await fromCentre(page, '我的详细');
       const editor = await inFront(page, 'my_amend_info');
       await editor.getByText('头像', { exact: true }).click();
@@ -408,8 +432,9 @@ const SHAPES: Shape[] = [
       const crop = editor.getByRole('dialog', { name: '裁剪头像' });
       await expect(crop.locator('.cropper-crop-box')).toBeVisible();
       const area = await crop.locator('.cropper-container').boundingBox();
-      expect(area!.x).toBeGreaterThanOrEqual(INSETS.left);
-      expect(area!.y + area!.height).toBeLessThanOrEqual(412 - INSETS.bottom);
+      expect(area!.x).toBeGreaterThanOrEqual(insets.left);
+      expect(area!.y).toBeGreaterThanOrEqual(insets.top);
+      expect(area!.y + area!.height).toBeLessThanOrEqual(viewport.height - insets.bottom);
     },
   },
   {
@@ -422,40 +447,38 @@ const SHAPES: Shape[] = [
   },
 ];
 
-test.describe('a notched phone in landscape', () => {
-  test.use({
-    viewport: { width: 915, height: 412 },
-    isMobile: true,
-    hasTouch: true,
-  });
+for (const phone of PHONES)
+  test.describe(`a notched phone ${phone.shape}`, () => {
+    test.use({ viewport: phone.viewport, isMobile: true, hasTouch: true });
 
-  for (const s of SHAPES) {
-    test(`keeps ${s.what} clear of the insets`, async ({ page }) => {
-      // Chromium draws no notch: the insets the page would read from env() are given to its properties instead.
-      await page.addInitScript((i) => {
-        addEventListener('DOMContentLoaded', () => {
-          const root = document.documentElement.style;
-          root.setProperty('--safe-left', `${i.left}px`);
-          root.setProperty('--safe-right', `${i.right}px`);
-          root.setProperty('--safe-bottom', `${i.bottom}px`);
-        });
-      }, INSETS);
-      const sim = { camera: 'sample', gallery: 'sample', position: { latitude: 22.54, longitude: 113.93 } };
-      await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-      await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-      if (s.login) {
-        await logIn(page, '13800138000', 'demo1234');
-        await tap(page, '首页');
-      }
-      await s.show(page);
-      // Opening transitions end first: a sheet on its way up is still partly below the screen.
-      await page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      );
-      await page.waitForTimeout(350);
-      expect(await inStrips(page, s.scope)).toEqual([]);
-    });
-  }
-});
+    for (const s of SHAPES) {
+      test(`keeps ${s.what} clear of the insets`, async ({ page }) => {
+        // Chromium draws no notch: the insets the page would read from env() are given to its properties instead.
+        await page.addInitScript((i) => {
+          addEventListener('DOMContentLoaded', () => {
+            const root = document.documentElement.style;
+            root.setProperty('--safe-top', `${i.top}px`);
+            root.setProperty('--safe-left', `${i.left}px`);
+            root.setProperty('--safe-right', `${i.right}px`);
+            root.setProperty('--safe-bottom', `${i.bottom}px`);
+          });
+        }, phone.insets);
+        const sim = { camera: 'sample', gallery: 'sample', position: { latitude: 22.54, longitude: 113.93 } };
+        await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
+        await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+        if (s.login) {
+          await logIn(page, '13800138000', 'demo1234');
+          await tap(page, '首页');
+        }
+        await s.show(page, phone);
+        // Opening transitions end first: a sheet on its way up is still partly below the screen.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        );
+        await page.waitForTimeout(350);
+        expect(await inStrips(page, phone.insets, s.scope)).toEqual([]);
+      });
+    }
+  });
