@@ -77,6 +77,14 @@ async function pickAvatar(m: Mounted) {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+async function confirmCrop(m: Mounted) {
+  await m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '确认')!
+    .trigger('click');
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -192,11 +200,7 @@ describe('avatar', () => {
       opts: { entries: ['照相机', '相册'] },
     });
     expect(m.wrapper.find('[aria-label="裁剪头像"]').attributes('aria-hidden')).toBe('false');
-    await m.wrapper
-      .findAll('button')
-      .find((b) => b.text() === '确认')!
-      .trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
+    await confirmCrop(m);
     expect(m.wrapper.find('img[alt="头像"]').attributes('src')).toBe(CROPPED);
     expect(m.platform.http.last(EP.uploadPortrait)!.fields).toEqual([
       ['img', CROPPED],
@@ -211,11 +215,7 @@ describe('avatar', () => {
     const m = editor(RECORD, (p) => (p.gallery.nextPick = { kind: 'picked', name: 'a.jpg', blob }));
     await vi.advanceTimersByTimeAsync(0);
     await pickAvatar(m);
-    await m.wrapper
-      .findAll('button')
-      .find((b) => b.text() === '确认')!
-      .trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
+    await confirmCrop(m);
     expect(m.platform.ui.toasts()).toEqual([]);
     await save(m);
     expect(saveFields(m)?.[0]).toEqual(['portrait', '/uploads/new.jpg']);
@@ -231,11 +231,7 @@ describe('avatar', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     await pickAvatar(m);
-    await m.wrapper
-      .findAll('button')
-      .find((b) => b.text() === '确认')!
-      .trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
+    await confirmCrop(m);
     expect(m.platform.ui.toasts()).toEqual([said]);
     await save(m);
     expect(saveFields(m)?.[0]).toEqual(['portrait', CROPPED]);
