@@ -6,6 +6,7 @@ import { launchPreload } from './build/launchPreload';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
+import { compileHints } from './build/compileHints';
 import { launchSharedGroup, startupVantGroup } from './build/startupChunks';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
       // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
       earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
       launchPreload('/src/home/Home.vue'),
+      // before the service worker's plugin, which hashes the files into its version
+      compileHints('/src/home/Home.vue', ['launch']),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
     ],
