@@ -21,8 +21,12 @@ export function compileHints(screen: string, chunkNames: readonly string[]): Plu
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !marked(c, screen, chunkNames)) continue;
           c.code = COMPILE_HINT + c.code;
-          // the comment is one more line at the top
-          if (c.map) c.map.mappings = `;${c.map.mappings}`;
+          // the comment is one more line at the top; a source map is already an asset of its own by now
+          const map = bundle[`${c.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          } else if (c.map) c.map.mappings = `;${c.map.mappings}`;
         }
       },
     },
