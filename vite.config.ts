@@ -6,6 +6,7 @@ import { launchPreload } from './build/launchPreload';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
+import { compileHints } from './build/compileHints';
 import { launchSharedGroup, startupVantGroup } from './build/startupChunks';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
@@ -18,9 +19,13 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vantGlyphs(),
+      // Both scripts go first in the head, each before those of the plugins ahead of it: the early requests
+      // before the launch preloads, so they take connections first (see launchPreload).
+      launchPreload('/src/home/Home.vue'),
       // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
       earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
-      launchPreload('/src/home/Home.vue'),
+      // before the service worker's plugin, which hashes the files into its version
+      compileHints('/src/home/Home.vue', ['launch']),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
     ],

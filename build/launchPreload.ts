@@ -1,11 +1,14 @@
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /**
- * Adds `modulepreload` links for the launch window's screen chunk (and the chunks it imports), and a style
- * preload for its CSS, to `index.html`: the screen then downloads beside the entry instead of after it.
+ * Preloads the launch window's screen chunk (and the chunks it imports) and its CSS from `index.html`, so the
+ * screen downloads beside the entry instead of after it. The links are added by a small inline script rather
+ * than written in the page: the browser's preload scanner would ask for them before any script runs, and over
+ * HTTP/1.1's six connections per host the early requests (whose script comes first) would then wait for one to
+ * free, a round trip later. Written by the script, they queue behind those requests instead.
  */
 export function launchPreload(screen: string): Plugin {
   let base = '/';
@@ -35,19 +38,19 @@ export function launchPreload(screen: string): Plugin {
           c.imports.forEach(visit);
         };
         visit(launch.fileName);
-        const tags: HtmlTagDescriptor[] = js.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
-          injectTo: 'head',
-        }));
-        for (const f of css)
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f },
-            injectTo: 'head',
-          });
-        return tags;
+        // ahead of the style sheet, which would hold an inline script up until it has loaded
+        return [{ tag: 'script', children: preloadScript(base, [...css], js), injectTo: 'head-prepend' }];
       },
     },
   };
+}
+
+/** The inline script that adds the links: style preloads first, then `modulepreload`s, all CORS like the entry. */
+export function preloadScript(base: string, css: readonly string[], js: readonly string[]): string {
+  const links = [...css.map((f) => [base + f, 1]), ...js.map((f) => [base + f, 0])];
+  return (
+    `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement("link");` +
+    `if(x[1]){l.rel="preload";l.as="style"}else l.rel="modulepreload";` +
+    `l.crossOrigin="";l.href=x[0];document.head.appendChild(l)})`
+  );
 }
