@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Codes, fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.js';
 import { dateTime, relativeTime, yuan } from '../lib/format.js';
 import { decodeJpegDataUrl, storeUpload, type Checked } from '../lib/media.js';
+import type { MessageRow } from '../repos/messages.js';
 import type { UserRow } from '../repos/users.js';
 
 // The personal area: the user record and profile editing, the wallet and withdrawals, the user's
@@ -97,6 +98,17 @@ const questionRow = (
   describe: q.describe,
   time_text: relativeTime(at, now),
   price: yuan(q.price_cents),
+});
+
+/** A message as its list row and its detail both show it (the row adds whether it was read). */
+const messageRecord = (m: MessageRow) => ({
+  id: m.id,
+  type: m.type,
+  pid: m.pid,
+  push_value: m.push_value,
+  username: m.username,
+  img: m.img,
+  create_time: Math.floor(m.created_at / 1000),
 });
 
 export default async function personalRoutes(fastify: FastifyInstance) {
@@ -237,16 +249,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
   ownListRoute(
     '/app/user/my_message_list',
     { count: messages.count, rows: messages.page },
-    (m) => ({
-      id: m.id,
-      type: m.type,
-      pid: m.pid,
-      push_value: m.push_value,
-      username: m.username,
-      img: m.img,
-      create_time: Math.floor(m.created_at / 1000),
-      is_read: m.is_read,
-    }),
+    (m) => ({ ...messageRecord(m), is_read: m.is_read }),
     '暂无消息',
   );
 
@@ -255,15 +258,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     if (!user) return notLoggedIn();
     const m = messages.open(request.body.id, user.id);
     if (!m) return fail(Codes.refused, '消息不存在或已删除');
-    return ok({
-      id: m.id,
-      type: m.type,
-      pid: m.pid,
-      push_value: m.push_value,
-      username: m.username,
-      img: m.img,
-      create_time: Math.floor(m.created_at / 1000),
-    });
+    return ok(messageRecord(m));
   });
 
   app.post(
