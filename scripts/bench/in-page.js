@@ -65,10 +65,11 @@
       (b) => b.textContent.trim() === '点击加载更多',
     );
 
+  // A covered window stays drawn and turns inert a frame after it is covered: the front one is the top one.
   const frontWindow = () =>
-    [...document.querySelectorAll('section[data-window-id]:not([inert])')].find((s) =>
-      s.checkVisibility({ visibilityProperty: true }),
-    );
+    [...document.querySelectorAll('section[data-window-id]:not([inert])')]
+      .filter((s) => s.checkVisibility({ visibilityProperty: true }))
+      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
   const targets = {
     more: () => loadMore(),
     row: (i) => feedList()?.querySelectorAll(ROW)[Number(i)]?.querySelector('button'),
@@ -141,7 +142,7 @@
           }
           const check = () => {
             const s = document.querySelector(`[data-window-id="${until}"]`);
-            if (s?.checkVisibility({ visibilityProperty: true })) afterFrame(t0, resolve);
+            if (s && s === frontWindow()) afterFrame(t0, resolve);
             else requestAnimationFrame(check);
           };
           check();

@@ -80,4 +80,39 @@ describe('window host', () => {
     await flushPromises();
     expect(ui.openKinds()).toEqual([]);
   });
+
+  it('keeps a covered window drawn but out of reach, and gives it back at once when it comes to front', async () => {
+    const { m, login } = await setup();
+    login.attempts[0].resolve({ render: () => h('button', { type: 'button' }, '登录') });
+    await flushPromises();
+    const section = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`)!;
+    const loginButton = () => section('login').querySelector('button')!;
+    loginButton().focus();
+    expect(document.activeElement).toBe(loginButton());
+
+    m.open('launch', LAUNCH_ID);
+    await flushPromises();
+    // covered: no longer focused, and no focus taken before it turns inert a frame later
+    expect(section('login').classList).toContain('window--covered');
+    expect(section('login').classList).not.toContain('window--hidden');
+    expect(document.activeElement).not.toBe(loginButton());
+    loginButton().focus();
+    expect(document.activeElement).not.toBe(loginButton());
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(section('login').hasAttribute('inert')).toBe(true);
+    expect(section('login').getAttribute('aria-hidden')).toBe('true');
+
+    m.show('login');
+    await flushPromises();
+    expect(section('login').hasAttribute('inert')).toBe(false);
+    expect(section('login').hasAttribute('aria-hidden')).toBe(false);
+    loginButton().focus();
+    expect(document.activeElement).toBe(loginButton());
+
+    // hidden to the side (its z above the front one): not drawn at all
+    m.hide('login');
+    await flushPromises();
+    expect(section('login').classList).toContain('window--hidden');
+    expect(section(LAUNCH_ID).classList).not.toContain('window--covered');
+  });
 });
