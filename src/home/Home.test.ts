@@ -110,6 +110,21 @@ describe('announcement ticker', () => {
     expect(wrapper.find('[aria-label="公告"] ul').attributes('style')).toContain('translateY(0px)');
   });
 
+  it('holds still while another window is in front, and goes on when home is back in front', async () => {
+    const { wrapper, windows } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const slide = () => wrapper.find('[aria-label="轮播图"] > div').attributes('style');
+    const before = slide();
+    windows.open('login', 'login');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rows(wrapper)).toEqual(['公告甲', '公告乙', '公告丙']);
+    expect(slide()).toBe(before);
+    windows.show('launch');
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(rows(wrapper)).toEqual(['公告乙', '公告丙', '公告甲']);
+    expect(slide()).not.toBe(before);
+  });
+
   it('cycles a single announcement and starts no timer after a transport failure', async () => {
     const one = setup((p) => p.http.on(EP.announcements, envelope(0, [ANNOUNCEMENTS[1]])));
     await vi.advanceTimersByTimeAsync(3500);

@@ -13,13 +13,15 @@ export function announcementOf(r: Row): Announcement {
 }
 
 /** The one-row announcement ticker: every period the list slides up a row, then its first row moves to the end. */
-export function useTicker(w: Pick<WindowContext, 'setInterval' | 'setTimeout'>) {
+export function useTicker(w: Pick<WindowContext, 'setInterval' | 'setTimeout' | 'inFront'>) {
   const list = ref<Announcement[]>([]);
   const offset = ref(0);
   const sliding = ref(false);
   let started = false;
 
   function step(): void {
+    // behind another window it holds still: nothing to draw there
+    if (!w.inFront()) return;
     sliding.value = true;
     offset.value = -TICKER_ROW_PX;
     w.setTimeout(() => {
@@ -30,7 +32,8 @@ export function useTicker(w: Pick<WindowContext, 'setInterval' | 'setTimeout'>) 
     }, TICKER_SLIDE_MS);
   }
 
-  /** Fill from an announcements answer; the timer starts with the first answer and runs for the screen's life. */
+  /** Fill from an announcements answer; the timer starts with the first answer and runs for the screen's life,
+   * stepping only while the window is in front. */
   function fill(data: unknown): void {
     list.value = rows(data).map(announcementOf);
     if (!started) {

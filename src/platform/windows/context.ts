@@ -36,6 +36,8 @@ export interface WindowContext<Id extends string = string, Ev extends string = s
   defaultBack(): void;
   /** Close the host's waiting indicator of a new window, if it is shown. */
   closeWaiting(): void;
+  /** Whether this window is the one in front (reactive): what moves by itself holds still behind another. */
+  inFront(): boolean;
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
   clearTimeout(h: ReturnType<typeof setTimeout> | undefined): void;
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
@@ -77,6 +79,7 @@ export function createWindowContext<Id extends string = string, Ev extends strin
       else manager.defaultBack(id);
     },
     defaultBack: () => manager.defaultBack(id),
+    inFront: () => manager.top()?.id === id,
     closeWaiting,
     setTimeout: (fn, ms) => instance.setTimeout(fn, ms),
     clearTimeout: (h) => instance.clearTimeout(h),
