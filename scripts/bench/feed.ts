@@ -72,8 +72,14 @@ async function tap(page: Page, target: string): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/** The pending measurement; a tap whose outcome never comes (no page left to load, say) fails the bench. */
 async function probe(page: Page): Promise<{ ms: number }> {
-  return page.evaluate(() => (window as unknown as Bench).__bench.probe);
+  return page.evaluate(() =>
+    Promise.race([
+      (window as unknown as Bench).__bench.probe,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no outcome within 30 s')), 30_000)),
+    ]),
+  );
 }
 
 const rowsAre = (page: Page, n: number) =>
@@ -127,6 +133,8 @@ export interface FeedResult {
  * refresh each time); `far`: appends onto 200 to 200 + runs - 1 drawn pages (one unmeasured append first).
  */
 export async function benchFeed(browser: Browser, origin: string, runs: number, tapRuns: number): Promise<FeedResult> {
+  // the far appends load pages FAR + 1 (unmeasured) to FAR + runs, and the feed has no more
+  if (FAR + 1 + runs > FEED_PAGES) throw new Error(`${runs} far appends need more than ${FEED_PAGES} pages`);
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();

@@ -19,11 +19,11 @@ const only = args
   .split(',');
 const wants = (part: string) => !only || only.includes(part);
 
-// Eleven home pairs and appends: with seven, the medians of the two noisiest figures moved by a fifth between
-// runs of the same build.
+// Eleven home pairs and nine appends each way (the most the 210-page feed holds past page 200): with seven, the
+// medians of the two noisiest figures moved by a fifth between runs of the same build.
 const RUNS = quick
   ? { home: 3, feed: 3, taps: 2, rounds: 2, requests: 1000, lighthouse: 1 }
-  : { home: 11, feed: 11, taps: 4, rounds: 5, requests: 4000, lighthouse: 3 };
+  : { home: 11, feed: 9, taps: 4, rounds: 5, requests: 4000, lighthouse: 3 };
 
 const lines: string[] = [];
 const say = (s = '') => {
