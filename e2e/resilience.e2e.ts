@@ -59,3 +59,18 @@ test('back over the picture viewer closes the viewer and leaves the question ope
   await app.keyboard.press('Escape');
   await expect(detail).toHaveCount(0);
 });
+
+test("when home's code cannot load, the launch image goes and the failure shows, and a retry brings home", async ({
+  page,
+}) => {
+  let fail = true;
+  await page.route(/\/assets\/Home-[\w-]+\.js$/, (route) => (fail ? route.abort() : route.continue()));
+  await page.goto('/');
+  const home = windowById(page, 'launch');
+  await expect(home.getByRole('alert')).toHaveText('网络异常，请检查网络设置！');
+  await expect(page.locator('#launch')).toHaveCount(0);
+  fail = false;
+  await home.getByRole('button', { name: '重新加载' }).click();
+  await expect(home.getByRole('searchbox', { name: '输入你的问题' })).toBeVisible();
+  await expect(home.getByRole('alert')).toHaveCount(0);
+});

@@ -7,6 +7,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackKeys } from './platform/windows/backKeys';
 import { LAUNCH_ID } from './platform/windows/manager';
 import { createSimulator, SIM_KEY, startupChoices, type Simulator } from './platform/simulator/state';
+import { resolveScreen } from './shell/screens';
 import { withEarlyRequests, type EarlyRequest } from './shell/serverClient';
 import { KEEP_ON_BACK } from './shell/windowTable';
 import './styles.css';
@@ -23,9 +24,14 @@ const app = createApp(App);
 providePlatform(app, platform);
 if (__SIMULATOR__ && sim) app.provide(SIM_KEY, sim);
 // The launch window shows the home screen.
-platform.windows.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
+const launch = platform.windows.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
 installBackKeys(platform.windows);
 installKeyboardButtons();
+// Home closes the launch image once drawn. Without its code, the window's failure and retry would stay under
+// the launch image for good. (The window's own load shares this fetch.)
+resolveScreen(launch)
+  .load()
+  .catch(() => platform.device.closeLaunchImage());
 app.mount('#app');
 // Built apps only: not under the dev server, whose files change under it.
 if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
