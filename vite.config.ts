@@ -7,7 +7,8 @@ import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
 import { compileHints } from './build/compileHints';
-import { launchSharedGroup, startupVantGroup } from './build/startupChunks';
+import { inlineEntry } from './build/inlineEntry';
+import { launchScreenGroup, startupVantGroup } from './build/startupChunks';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => {
       earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
       // before the service worker's plugin, which hashes the files into its version
       compileHints('/src/home/Home.vue', ['launch']),
+      // after compileHints, before the service worker's plugin (which lists what is written)
+      inlineEntry(),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
     ],
@@ -57,7 +60,7 @@ export default defineConfig(({ mode }) => {
                   fileURLToPath(new URL(`./src/${s}.vue`, import.meta.url)),
                 ),
               ),
-              launchSharedGroup(src('main.ts'), src('home/Home.vue')),
+              launchScreenGroup(src('main.ts'), src('home/Home.vue')),
             ],
           },
         },

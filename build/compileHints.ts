@@ -4,8 +4,9 @@ import type { Plugin, Rollup } from 'vite';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the chunks home's first frame runs (the entry, the launch screen and the named chunks beside it) for
- * eager compilation. Compiled lazily, each function of Vue and of the window host is compiled on the main thread
+ * Marks the chunks home's first frame runs (the launch screen and the named chunks beside it) for eager
+ * compilation. Not the entry: it is inlined into the page (see inlineEntry), and an inline script is compiled on
+ * the main thread, where compiling all of it at once would hold up the page. Compiled lazily, each function of Vue and of the window host is compiled on the main thread
  * at its first call, after the file has arrived; while the file downloads that thread is idle, so the work moves
  * there. Added last, after minification (which would drop it) and after Vite's dependency table.
  */
@@ -34,9 +35,5 @@ export function compileHints(screen: string, chunkNames: readonly string[]): Plu
 }
 
 function marked(c: Rollup.OutputChunk, screen: string, chunkNames: readonly string[]): boolean {
-  return (
-    (c.isEntry && !!c.facadeModuleId?.endsWith('index.html')) ||
-    chunkNames.includes(c.name) ||
-    !!c.facadeModuleId?.endsWith(screen)
-  );
+  return chunkNames.includes(c.name) || !!c.facadeModuleId?.endsWith(screen);
 }

@@ -24,8 +24,11 @@ export function launchPreload(screen: string): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
-        if (!launch) throw new Error(`launch screen ${screen} is not a chunk of its own`);
+        // the screen's own chunk, or the group chunk that holds it (see launchSharedGroup)
+        const launch = chunks.find(
+          (c) => c.facadeModuleId?.endsWith(screen) || c.moduleIds?.some((id) => id.endsWith(screen)),
+        );
+        if (!launch) throw new Error(`launch screen ${screen} is in no chunk`);
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
         const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const js: string[] = [];

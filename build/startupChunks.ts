@@ -54,14 +54,14 @@ function reachStatic(from: string, info: (id: string) => ModuleInfo): Set<string
 }
 
 /**
- * One chunk for the modules the launch screen imports that the entry does not (the server hooks, the bottom
- * bar, the small helpers of `common/`), beside the screen's own chunk. Cut automatically they are eight files of
- * a few hundred bytes each, and over HTTP/1.1's six connections each costs the start a round trip. The screen's
- * own folder stays in its chunk, and so does Vant (see startupVantGroup).
+ * One chunk for the launch screen and the modules it imports that the entry does not (the server hooks, the
+ * bottom bar, the small helpers of `common/`). Cut automatically they are eight files of a few hundred bytes each
+ * beside the screen's own, and over HTTP/1.1's six connections per host each file past the sixth costs the start
+ * a round trip; the page itself holds one connection until it has arrived, with the entry in it (see
+ * inlineEntry). Vant stays out (see startupVantGroup).
  */
-export function launchSharedGroup(entry: string, screen: string): Group {
+export function launchScreenGroup(entry: string, screen: string): Group {
   let shared: Set<string> | null = null;
-  const own = screen.slice(0, screen.lastIndexOf('/') + 1);
   return {
     name(id, ctx) {
       if (!shared) {
@@ -69,7 +69,7 @@ export function launchSharedGroup(entry: string, screen: string): Group {
         const inEntry = reachStatic(entry, info);
         shared = new Set([...reachStatic(screen, info)].filter((m) => !inEntry.has(m)));
       }
-      return shared.has(id) && !id.startsWith(own) && !VANT.test(id) && !id.includes('vant-glyphs') ? 'launch' : null;
+      return shared.has(id) && !VANT.test(id) && !id.includes('vant-glyphs') ? 'launch' : null;
     },
     includeDependenciesRecursively: false,
   };

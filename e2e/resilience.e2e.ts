@@ -64,7 +64,8 @@ test("when home's code cannot load, the launch image goes and the failure shows,
   page,
 }) => {
   let fail = true;
-  await page.route(/\/assets\/Home-[\w-]+\.js$/, (route) => (fail ? route.abort() : route.continue()));
+  // home's code, in the chunk it shares with its helpers
+  await page.route(/\/assets\/launch-[\w-]+\.js$/, (route) => (fail ? route.abort() : route.continue()));
   await page.goto('/');
   const home = windowById(page, 'launch');
   await expect(home.getByRole('alert')).toHaveText('网络异常，请检查网络设置！');

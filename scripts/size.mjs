@@ -1,5 +1,5 @@
-// Prints the gzip size of the JS and CSS the start-up path loads: the entry with its static imports,
-// and the screens of the launch window and of the windows it preloads. Fails above the budget, and when a
+// Prints the gzip size of the JS and CSS the start-up path loads: the page (which holds the entry's code), the
+// entry's style sheets, and the screens of the launch window and of the windows it preloads with their imports. Fails above the budget, and when a
 // production build holds any of the device simulator (`--demo` measures a demo build, which keeps it).
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -12,23 +12,40 @@ const startupScreens = ['home/Home', 'money/PersonalCentre', 'questions/Category
 // Strings only the simulator's code holds: its global, its storage keys, its panel's name.
 const SIMULATOR_MARKERS = ['nuvamoSim', 'nuvamo-sim', '设备模拟器'];
 
-const files = new Set();
+// the entry's code is written into the page (build/inlineEntry.ts); its file is not part of the build
+const files = new Set(['index.html']);
+const seen = new Set();
 function visit(key) {
   const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
+  if (!chunk || seen.has(key)) return;
+  seen.add(key);
+  if (key !== 'index.html') files.add(chunk.file);
   for (const css of chunk.css ?? []) files.add(css);
   for (const imp of chunk.imports ?? []) visit(imp);
 }
 visit('index.html');
+// The launch screen shares one chunk with its helpers (build/startupChunks.ts), which the manifest lists by name.
+const screenKey = (s) =>
+  manifest[`src/${s}.vue`]
+    ? `src/${s}.vue`
+    : s === 'home/Home'
+      ? Object.keys(manifest).find((k) => manifest[k].name === 'launch')
+      : undefined;
 for (const s of startupScreens) {
-  const key = `src/${s}.vue`;
-  visit(manifest[key] ? key : 'src/content/Placeholder.vue');
+  const key = screenKey(s);
+  if (!key) {
+    console.error(`no chunk found for the start-up screen ${s}`);
+    process.exitCode = 1;
+    continue;
+  }
+  visit(key);
 }
 
 let total = 0;
+const missing = [];
 const rows = [...files].sort().map((f) => {
   const path = join(dist, f);
+  if (!existsSync(path)) missing.push(f);
   const size = existsSync(path) ? gzipSync(readFileSync(path)).length : 0;
   total += size;
   return `${(size / 1024).toFixed(1).padStart(8)} KB  ${f}`;
@@ -36,6 +53,10 @@ const rows = [...files].sort().map((f) => {
 console.log(rows.join('\n'));
 console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  start-up path, gzip (budget ${BUDGET_KB} KB)`);
 let failed = false;
+if (missing.length > 0) {
+  console.error(`the manifest names files the build does not hold: ${missing.join(', ')}`);
+  failed = true;
+}
 if (total / 1024 > BUDGET_KB) {
   console.error('start-up path is over budget');
   failed = true;

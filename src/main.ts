@@ -8,9 +8,12 @@ import { installBackKeys } from './platform/windows/backKeys';
 import { LAUNCH_ID } from './platform/windows/manager';
 import { createSimulator, SIM_KEY, startupChoices, type Simulator } from './platform/simulator/state';
 import { resolveScreen } from './shell/screens';
-import { withEarlyRequests, type EarlyRequest } from './shell/serverClient';
+import { afterEarlyAnswers, withEarlyRequests, type EarlyRequest } from './shell/serverClient';
 import { KEEP_ON_BACK } from './shell/windowTable';
 import './styles.css';
+
+/** How long the mount waits for home's early answers at most. */
+const EARLY_WAIT_MS = 300;
 
 // A build constant: a production build has no simulator at all.
 const sim: Simulator | null = __SIMULATOR__ ? createSimulator(startupChoices()) : null;
@@ -32,6 +35,8 @@ installKeyboardButtons();
 resolveScreen(launch)
   .load()
   .catch(() => platform.device.closeLaunchImage());
-app.mount('#app');
+// Mounting is start-up's longest task. Home's first answers tend to arrive while this code runs: their handlers
+// go first (the first slide's picture is asked for in one), then the mount, so that request is not held up by it.
+void afterEarlyAnswers(early, EARLY_WAIT_MS).then(() => app.mount('#app'));
 // Built apps only: not under the dev server, whose files change under it.
 if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);

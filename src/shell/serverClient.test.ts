@@ -4,7 +4,7 @@ import { FakeUi } from '@/platform/ui/fake';
 import { buildUrl, encodeForm, flatten, type Fields } from './encoding';
 import { config } from '@/config';
 import { mountScreen } from '@/test/mountScreen';
-import { failure, ServerClient, type RequestOptions } from './serverClient';
+import { afterEarlyAnswers, failure, ServerClient, type EarlyRequest, type RequestOptions } from './serverClient';
 import { useServer, type WindowServer } from './use';
 
 const O = 'https://qa.example.test';
@@ -163,5 +163,50 @@ describe('ServerClient', () => {
       expect(done).toHaveBeenCalledWith({ ok: false, failure: failure('timeout') });
       expect(config.requestTimeoutMs).toBe(20000);
     });
+  });
+});
+
+describe('afterEarlyAnswers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const request = (answer: EarlyRequest['answer']): EarlyRequest => ({ sentAt: 0, abort: () => {}, answer });
+
+  it('waits for every answer and their handlers, then resolves in a task of its own', async () => {
+    let answer!: (a: { status: number; text: string }) => void;
+    const slow = new Promise<{ status: number; text: string }>((r) => (answer = r));
+    const order: string[] = [];
+    void slow.then(() => order.push('page handler'));
+    void afterEarlyAnswers({ a: request(Promise.resolve({ fail: 'connection' })), b: request(slow) }, 300).then(() =>
+      order.push('resolved'),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual([]);
+    answer({ status: 200, text: '' });
+    await Promise.resolve();
+    await Promise.resolve();
+    // the answers are in, but what else was queued runs first
+    expect(order).toEqual(['page handler']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(['page handler', 'resolved']);
+  });
+
+  it.each<[string, Partial<Record<string, EarlyRequest>>, number]>([
+    ['an answer that never comes', { a: request(new Promise(() => {})) }, 300],
+    ['no early requests at all', {}, 0],
+  ])('resolves for %s once its wait is over', async (_what, early, ms) => {
+    let done = false;
+    void afterEarlyAnswers(early, 300).then(() => (done = true));
+    if (ms > 0) {
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(done).toBe(false);
+    }
+    // the cap's task, then the task it resolves in
+    await vi.advanceTimersByTimeAsync(2);
+    expect(done).toBe(true);
   });
 });

@@ -106,6 +106,25 @@ export interface EarlyRequest {
 }
 
 /**
+ * Resolves in a task of its own once every early request has its answer (and the page's own handlers of it have
+ * run), or after `maxWaitMs` however they fare.
+ */
+export function afterEarlyAnswers(early: Partial<Record<string, EarlyRequest>>, maxWaitMs: number): Promise<void> {
+  const answers = Object.values(early).map((e) => e?.answer);
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(cap);
+      setTimeout(resolve, 0);
+    };
+    const cap = setTimeout(go, maxWaitMs);
+    void Promise.all(answers).then(go);
+  });
+}
+
+/**
  * The port with the page's early requests in front: the app's first GET of an early request's address, with
  * no body, takes that request instead of sending another; later ones go out as usual. The request's
  * time-out counts from when the page sent it, so it ends when the app's own request would have.
