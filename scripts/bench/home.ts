@@ -3,7 +3,7 @@ import { IN_PAGE, MOBILE, phoneContext, throttle } from './env';
 import { ratio, summarize, type Summary } from './stats';
 
 interface Bench {
-  __bench: { ready: number | null; serialise(): string };
+  __bench: { ready: number | null; captureOnReady: boolean; snapshot: string | null };
 }
 
 export const SNAPSHOT_PATH = '/bench/home-snapshot.html';
@@ -25,15 +25,21 @@ async function timeReady(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** Opens the app unthrottled until its home is drawn and returns that page as static HTML. */
+/**
+ * Opens the app unthrottled until its home is drawn and returns that page as static HTML, taken in the task that
+ * finds it drawn: a moment later the page holds the style sheets of the windows home preloads after it.
+ */
 export async function snapshotHome(browser: Browser, url: string): Promise<string> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ path: IN_PAGE });
+    await page.addInitScript(() => ((window as unknown as Bench).__bench.captureOnReady = true));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as Bench).__bench.ready, null, { timeout: 30_000 });
-    return await page.evaluate(() => (window as unknown as Bench).__bench.serialise());
+    const handle = await page.waitForFunction(() => (window as unknown as Bench).__bench.snapshot, null, {
+      timeout: 30_000,
+    });
+    return (await handle.jsonValue()) as string;
   } finally {
     await context.close();
   }

@@ -7,6 +7,10 @@
     skipWaits: [],
     /** performance.now() at the frame after the home is drawn. */
     ready: null,
+    /** Set before the page loads to have `snapshot` taken the moment the home is ready. */
+    captureOnReady: false,
+    /** The drawn page as static HTML, taken at `ready` (before anything start-up leaves for later). */
+    snapshot: null,
     /** The pending measurement, a promise of { ms, rows }. */
     probe: null,
   };
@@ -22,7 +26,11 @@
     return !!row && row.textContent.trim() !== '' && !!img && img.complete && img.naturalWidth > 0;
   };
   const poll = () => {
-    if (homeDrawn()) nativeTimeout(() => (bench.ready = performance.now()), 0);
+    if (homeDrawn())
+      nativeTimeout(() => {
+        bench.ready = performance.now();
+        if (bench.captureOnReady) bench.snapshot = bench.serialise();
+      }, 0);
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
