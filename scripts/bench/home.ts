@@ -8,18 +8,24 @@ interface Bench {
 
 export const SNAPSHOT_PATH = '/bench/home-snapshot.html';
 
+/** The console line in-page.js writes once the home is ready. */
+const READY_MARK = 'nuvamo-bench: home ready';
+
+/**
+ * Loads the page under throttling and returns its ready time. Until then the bench runs nothing in the page:
+ * polling from here (`waitForFunction`) would first evaluate Playwright's own script there, some 80 ms of
+ * main thread at 4× CPU, in the middle of the start it measures.
+ */
 async function timeReady(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ path: IN_PAGE });
     await throttle(page, MOBILE);
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY_MARK, timeout: 60_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as Bench).__bench.ready, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    return (await handle.jsonValue()) as number;
+    await ready;
+    return await page.evaluate(() => (window as unknown as Bench).__bench.ready!);
   } finally {
     await context.close();
   }

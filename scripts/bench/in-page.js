@@ -1,6 +1,8 @@
 // Runs in the bench's pages before their own scripts (added as an init script, as it is: no build step touches
 // it). Everything hangs off window.__bench.
 (() => {
+  // keep in step with READY_MARK in home.ts
+  const READY_MARK = 'nuvamo-bench: home ready';
   const nativeTimeout = window.setTimeout.bind(window);
   const bench = {
     /** Set by the bench: the page's timers of exactly these many ms run at once (the feed's fixed waits). */
@@ -30,6 +32,8 @@
       nativeTimeout(() => {
         bench.ready = performance.now();
         if (bench.captureOnReady) bench.snapshot = bench.serialise();
+        // the bench waits for this line rather than polling the page, which would run its own code in it
+        console.debug(READY_MARK);
       }, 0);
     else requestAnimationFrame(poll);
   };
