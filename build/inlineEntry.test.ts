@@ -89,6 +89,35 @@ describe('inlineEntry', () => {
     expect(() => inlineEntryInto(bundleOf(entryCode, 'import{x as e}from"./index-E.js";'), '/app/')).not.toThrow();
   });
 
+  it('writes the entry style sheet into the page where its link stood, and takes both out of chunk preloads', () => {
+    const withSheet = (css: string, homeCode = '') => {
+      const b = bundleOf('export{};', homeCode);
+      (b[ENTRY] as unknown as { viteMetadata: unknown }).viteMetadata = { importedCss: new Set(['assets/index.css']) };
+      b['assets/index.css'] = {
+        type: 'asset',
+        fileName: 'assets/index.css',
+        source: css,
+      } as unknown as Rollup.OutputAsset;
+      return b;
+    };
+    // as the build writes a chunk whose dynamic import needs the entry and its sheet beside its own files
+    const preloads =
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/A.js","assets/index-E.js","assets/index.css","assets/A.css"])))=>i.map(i=>d[i]);' +
+      'globalThis.deps=[__vite__mapDeps([0,1,2,3]),__vite__mapDeps([2,3])];';
+    const b = withSheet('#app{color:red}', preloads);
+    inlineEntryInto(b, '/app/');
+    expect(page(b)).toContain('<style>#app{color:red}</style></head>');
+    expect(page(b)).not.toContain('index.css');
+    expect(b['assets/index.css']).toBeUndefined();
+    const page$ = {} as Record<string, unknown>;
+    runInNewContext(code(b, 'assets/Home-H.js'), page$);
+    expect(page$.deps).toEqual([['assets/A.js', 'assets/A.css'], ['assets/A.css']]);
+
+    expect(() => inlineEntryInto(withSheet('a{content:"</style>"}'), '/app/')).toThrow(/style tag/);
+    // named elsewhere, the sheet could be asked for again: the build stops rather than guess
+    expect(() => inlineEntryInto(withSheet('a{}', 'const s="assets/index.css";'), '/app/')).toThrow(/form not handled/);
+  });
+
   it('refuses an entry with a static import, and an import of it it cannot rewrite', () => {
     const withImport = bundleOf('export{};', '', ['assets/vue.js']);
     expect(() => inlineEntryInto(withImport, '/app/')).toThrow(/imports assets\/vue\.js statically/);

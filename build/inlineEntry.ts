@@ -20,6 +20,10 @@ export const ENTRY_GLOBAL = '__nuvamoEntry';
  *
  * The script goes last in the body, after every link the preload scanner should see first. Its file is left
  * out of the build.
+ *
+ * The entry's own style sheets go into the page as well, as `<style>` where their links stood: the script waits
+ * for them, and each would be one more round trip before it runs. A sheet's file stays in the build only when
+ * another chunk names it.
  */
 export function inlineEntry(): Plugin {
   let base = '/';
@@ -56,17 +60,58 @@ export function inlineEntryInto(bundle: OutputBundle, base: string): void {
     if (c.imports.includes(file)) c.code = importsFromGlobal(c.code, name, c.fileName);
   }
 
+  let html = String(page.source);
+  // what the page itself holds once this is done: no chunk loading later may ask for it again
+  const inPage = [file];
+  for (const css of entryStyleSheets(entry, bundle)) {
+    const link = new RegExp(`<link rel="stylesheet"(?: crossorigin)? href="${escapeRegExp(base + css.fileName)}">`);
+    if (!link.test(html)) throw new Error(`inline entry: index.html does not link ${css.fileName}`);
+    const text = String(css.source);
+    if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
+    html = html.replace(link, () => `<style>${text}</style>`);
+    inPage.push(css.fileName);
+  }
+  for (const c of chunks) c.code = withoutPreloadsOf(c.code, inPage, c.fileName);
   const code = absoluteChunkPaths(exportsToGlobal(entry.code), chunks, base);
   if (/<\/?script/i.test(code)) throw new Error('inline entry: the entry code holds a script tag');
-
-  const html = String(page.source);
   const tag = new RegExp(`<script type="module" crossorigin src="${escapeRegExp(base + file)}"></script>\\s*`);
   if (!tag.test(html)) throw new Error(`inline entry: index.html does not load ${file}`);
   if (!html.includes('</body>')) throw new Error('inline entry: index.html has no </body>');
   // functions as replacements: the code is full of `$` sequences a replacement string would expand
   page.source = html.replace(tag, () => '').replace('</body>', () => `<script type="module">${code}</script>\n</body>`);
-  delete bundle[file];
-  delete bundle[`${file}.map`];
+  for (const f of inPage) {
+    delete bundle[f];
+    delete bundle[`${f}.map`];
+  }
+}
+
+/**
+ * Takes `files` out of the list of files a chunk preloads with its dynamic imports. The build writes that list
+ * once per chunk (`m.f=[...]`), the imports name places in it, and the lookup is made to skip the emptied ones.
+ */
+function withoutPreloadsOf(code: string, files: readonly string[], chunk: string): string {
+  if (!files.some((f) => code.includes(JSON.stringify(f)))) return code;
+  const list = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])(\)\)\)=>i\.map\(i=>d\[i\]\))/;
+  const m = list.exec(code);
+  if (!m) throw new Error(`inline entry: ${chunk} names a file of the page in a form not handled`);
+  const deps = (JSON.parse(m[2]) as string[]).map((d) => (files.includes(d) ? '' : d));
+  const rest = code.slice(0, m.index) + code.slice(m.index + m[0].length);
+  if (files.some((f) => rest.includes(JSON.stringify(f)))) {
+    throw new Error(`inline entry: ${chunk} names a file of the page in a form not handled`);
+  }
+  return (
+    code.slice(0, m.index) + m[1] + JSON.stringify(deps) + m[3] + '.filter(Boolean)' + code.slice(m.index + m[0].length)
+  );
+}
+
+/** The style sheets the entry chunk brings, as the build lists them for it. */
+function entryStyleSheets(entry: OutputChunk, bundle: OutputBundle): Rollup.OutputAsset[] {
+  const names = [...((entry as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
+  return names.map((n) => {
+    const a = bundle[n];
+    if (!a || a.type !== 'asset') throw new Error(`inline entry: the entry's style sheet ${n} is not in the build`);
+    return a;
+  });
 }
 
 /** `import{a as b,c}from"./entry.js";` becomes `const{a:b,c}=globalThis.<global>;`. */

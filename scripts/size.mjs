@@ -1,5 +1,5 @@
-// Prints the gzip size of the JS and CSS the start-up path loads: the page (which holds the entry's code), the
-// entry's style sheets, and the screens of the launch window and of the windows it preloads with their imports. Fails above the budget, and when a
+// Prints the gzip size of the JS and CSS the start-up path loads: the page (which holds the entry's code and style
+// sheets), and the screens of the launch window and of the windows it preloads with their imports. Fails above the budget, and when a
 // production build holds any of the device simulator (`--demo` measures a demo build, which keeps it).
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -20,7 +20,8 @@ function visit(key) {
   if (!chunk || seen.has(key)) return;
   seen.add(key);
   if (key !== 'index.html') files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
+  // the entry's style sheets are written into the page too, and their files left out unless a chunk names them
+  for (const css of chunk.css ?? []) if (key !== 'index.html' || existsSync(join(dist, css))) files.add(css);
   for (const imp of chunk.imports ?? []) visit(imp);
 }
 visit('index.html');

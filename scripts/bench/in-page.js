@@ -51,7 +51,12 @@
       })
       .join('\n');
     const doc = document.documentElement.cloneNode(true);
-    doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((n) => n.remove());
+    // preloads of code and style sheets are for the scripts gone from it; a picture's preload stays
+    doc
+      .querySelectorAll(
+        'script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"]:not([as="image"]), style',
+      )
+      .forEach((n) => n.remove());
     // The launch image is what the app lays over the home while it starts; the snapshot is the home itself.
     doc.querySelector('#launch')?.remove();
     const style = document.createElement('style');

@@ -124,6 +124,53 @@ describe('files of the built client', () => {
   });
 });
 
+describe('the page names the front slide picture', () => {
+  const slide = (image: string, sort: number) => ({
+    position: 'data' as const,
+    sort,
+    image,
+    url_type: 0,
+    url: '',
+    remarks: '',
+  });
+  const pageOf = (res: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
+    (res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload).toString();
+
+  it('in a preload first in the head and in a Link header, revalidated by its ETag', async () => {
+    const app = await clientApp();
+    app.repos.content.addSlide(slide('/uploads/front.svg?a=1&b=2', 2));
+    for (const url of ['/', '/index.html', '/some/screen']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers.link).toBe('</uploads/front.svg?a=1&b=2>; rel=preload; as=image; fetchpriority=high');
+      expect(pageOf(res)).toContain(
+        '<head><link rel="preload" as="image" href="/uploads/front.svg?a=1&amp;b=2" fetchpriority="high"><title>',
+      );
+    }
+    const first = await app.inject('/');
+    const etag = String(first.headers.etag);
+    expect((await app.inject({ url: '/', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+    // a new front slide is a new page
+    app.repos.content.addSlide(slide('https://cdn.example/new.png', 1));
+    const next = await app.inject({ url: '/', headers: { 'if-none-match': etag } });
+    expect(next.statusCode).toBe(200);
+    expect(next.headers.link).toContain('<https://cdn.example/new.png>');
+    expect(pageOf(next)).toContain('href="https://cdn.example/new.png"');
+  });
+
+  it.each([
+    ['an address that leaves the attribute', '/uploads/a.svg"><script>alert(1)</script>'],
+    ['a script address', 'javascript:alert(1)'],
+    ['another host without a scheme', '//evil.example/a.png'],
+    ['an address that leaves the Link header', '/a.png>; rel=stylesheet'],
+  ])('leaves out %s, and the page is as built', async (_what, image) => {
+    const app = await clientApp();
+    app.repos.content.addSlide(slide(image, 1));
+    const res = await app.inject('/');
+    expect(res.headers.link).toBeUndefined();
+    expect(res.body).toBe(INDEX);
+  });
+});
+
 describe('CORS', () => {
   const CLIENT = 'https://m.nuvamo.example';
   it.each([

@@ -65,6 +65,34 @@ describe('home start-up', () => {
     expect(preloads.map((l) => l.getAttribute('href'))).toContain('/s1.png');
   });
 
+  it('asks for the pictures behind the front slide once the front one is in and drawn', async () => {
+    const { wrapper } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const sources = () => wrapper.findAll('[aria-label="轮播图"] img').map((i) => i.attributes('src') ?? null);
+    // positions: start (a copy of the last), the slides, end (a copy of the first)
+    expect(sources()).toEqual([null, '/s1.png', null, null]);
+    await wrapper.findAll('[aria-label="轮播图"] img')[0].trigger('load');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sources()).toEqual([null, '/s1.png', null, null]);
+    await wrapper.findAll('[aria-label="轮播图"] img')[1].trigger('error');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sources()).toEqual(['/s3.png', '/s1.png', '/s2.png', '/s1.png']);
+  });
+
+  it('asks for every picture at once when the front slide has none', async () => {
+    const { wrapper } = setup((p) =>
+      p.http.on(
+        EP.slides,
+        envelope(0, { start: { image: '/s3.png' }, data: [{ image: '' }, { image: '/s2.png' }], end: { image: '' } }),
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.findAll('[aria-label="轮播图"] img').map((i) => i.attributes('src'))).toEqual([
+      '/s3.png',
+      '/s2.png',
+    ]);
+  });
+
   it('holds input behind a shield until the slides answer', async () => {
     const { platform } = setup((p) => p.http.on(EP.slides, { hang: true }));
     await vi.advanceTimersByTimeAsync(0);

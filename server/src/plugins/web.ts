@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Settings } from '../config.js';
 import { Codes, fail } from '../lib/envelope.js';
 import { pathOnly } from '../lib/logging.js';
@@ -42,6 +43,86 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'connectOrigins'>
     frameAncestors: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
+  };
+}
+
+/**
+ * The front slide's picture as the page may name it ahead of the slides answer: an http(s) or root-relative
+ * address with nothing in it that could leave an HTML attribute or a Link header's `<…>`.
+ */
+export function pictureHint(image: string | undefined): string | undefined {
+  if (!image || image.length > 2048) return undefined;
+  return /^(https?:\/\/|\/(?![/\\]))[^\s"'<>\\`]*$/.test(image) ? image : undefined;
+}
+
+/** The index page with a preload of `picture` first in its head, where the page's first script looks for it. */
+export function pageWithHint(html: string, picture: string | undefined): string {
+  if (!picture) return html;
+  const tag = `<link rel="preload" as="image" href="${picture.replace(/&/g, '&amp;')}" fetchpriority="high">`;
+  return html.replace(/<head>/i, (head) => head + tag);
+}
+
+/** 'br' or 'gzip' when the request takes it (br first), honouring `q=0`. */
+export function pageEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const taken = new Set(
+    (accept ?? '')
+      .split(',')
+      .map((part) => part.trim().split(/\s*;\s*/))
+      .filter(([, ...params]) => !params.some((p) => /^q=0(\.0*)?$/.test(p)))
+      .map(([name]) => name.toLowerCase()),
+  );
+  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : undefined;
+}
+
+interface PageVariant {
+  picture: string | undefined;
+  body: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+/**
+ * The index page as served: with the front slide's picture named in its head and in a Link header, so the
+ * browser asks for it with the page instead of after the slides answer and the app's start. Slides change
+ * rarely: the page is compressed once per front picture and kept.
+ */
+export function pageServer(html: string, frontPicture: () => string | undefined) {
+  let last: PageVariant | undefined;
+  const variant = (): PageVariant => {
+    const picture = pictureHint(frontPicture());
+    if (last?.picture !== picture || !last) {
+      const body = Buffer.from(pageWithHint(html, picture), 'utf8');
+      last = {
+        picture,
+        body,
+        br: brotliCompressSync(body, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzip: gzipSync(body, { level: 9 }),
+        etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+      };
+    }
+    return last;
+  };
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const v = variant();
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .header('etag', v.etag)
+      .header('vary', 'accept-encoding');
+    if (v.picture) reply.header('link', `<${v.picture}>; rel=preload; as=image; fetchpriority=high`);
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((t) => t.trim().replace(/^W\//, '') === v.etag)) {
+      return reply.status(304).send();
+    }
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(encoding === 'br' ? v.br : encoding === 'gzip' ? v.gzip : v.body);
   };
 }
 
@@ -83,16 +164,18 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
     if (hasDotSegment(request.url)) return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
   });
 
+  const page = indexHtml
+    ? pageServer(indexHtml, () => app.repos.content.slides().find((s) => s.position === 'data')?.image)
+    : undefined;
+  if (page) {
+    for (const url of ['/', '/index.html']) app.get(url, page);
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|uploads|sandbox)\//.test(path);
     // client-side screens load through the app's own index page
-    if (isPage && existsSync(indexFile)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', REVALIDATE)
-        .send(createReadStream(indexFile));
-    }
+    if (isPage && page) return page(request, reply);
     return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
   });
 
