@@ -162,6 +162,8 @@ describe('the page names the front slide picture', () => {
     ['a script address', 'javascript:alert(1)'],
     ['another host without a scheme', '//evil.example/a.png'],
     ['an address that leaves the Link header', '/a.png>; rel=stylesheet'],
+    ['an address no header can carry', '/uploads/题目配图.png'],
+    ['an address with a space', '/uploads/a b.png'],
   ])('leaves out %s, and the page is as built', async (_what, image) => {
     const app = await clientApp();
     app.repos.content.addSlide(slide(image, 1));

@@ -51,8 +51,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'connectOrigins'>
  * address with nothing in it that could leave an HTML attribute or a Link header's `<…>`.
  */
 export function pictureHint(image: string | undefined): string | undefined {
-  if (!image || image.length > 2048) return undefined;
-  return /^(https?:\/\/|\/(?![/\\]))[^\s"'<>\\`]*$/.test(image) ? image : undefined;
+  // printable ASCII only: a header value cannot carry more (an address with other characters is left out)
+  if (!image || image.length > 2048 || !/^[\x21-\x7e]+$/.test(image) || /["'<>\\`]/.test(image)) return undefined;
+  return /^(https?:\/\/|\/(?!\/))/.test(image) ? image : undefined;
 }
 
 /** The index page with a preload of `picture` first in its head, where the page's first script looks for it. */
