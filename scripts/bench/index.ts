@@ -113,6 +113,7 @@ async function main(): Promise<void> {
         say(`    FCP:   ${formatSummary(summarize(runs.map((r) => r.fcpMs)), 'ms')}`);
         say(`    TBT:   ${formatSummary(summarize(runs.map((r) => r.tbtMs)), 'ms')}`);
         say(`    CLS:   ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (largest of the runs)`);
+        say(`    machine's benchmark index: ${formatSummary(summarize(runs.map((r) => r.benchmarkIndex)), '')}`);
       } finally {
         await app.close();
       }

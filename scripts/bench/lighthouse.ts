@@ -10,6 +10,8 @@ export interface LighthouseRun {
   fcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Lighthouse's measure of the machine's speed (higher is faster); its fixed 4× CPU slowdown assumes a fast one. */
+  benchmarkIndex: number;
 }
 
 /** Debian's Chromium with a DevTools port for Lighthouse to drive (no browser is downloaded). */
@@ -81,6 +83,7 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
         fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
         cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+        benchmarkIndex: lhr.environment.benchmarkIndex,
       });
     } finally {
       await chrome.stop();
