@@ -61,6 +61,27 @@ describe('window host', () => {
     expect(frame().text()).toBe('登录页');
   });
 
+  it('mounts a screen preloaded out of sight in a task after its chunk arrives', async () => {
+    const m = new WindowManager({ overlays: new OverlayStack() });
+    m.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
+    const screens = ['main', 'more'].map((id) => ({ id, c: chunk(), seen: { render: () => h('p', `屏${id}`) } }));
+    const resolve = (s: { id: string }) => {
+      const found = screens.find((x) => x.id === s.id);
+      return found ? { load: found.c.load, title: s.id } : { load: async () => Launch, title: '首页' };
+    };
+    const wrapper = mount(WindowHost, { props: { manager: m, ui: new FakeUi(), resolve }, attachTo: document.body });
+    mounted.push(wrapper);
+    for (const s of screens) m.preload(s.id, s.id);
+    await flushPromises();
+    // both chunks arrive together: neither mounts in the task they arrive in, each in a timer task of its own
+    for (const s of screens) s.c.attempts[0].resolve(s.seen);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    const drawn = () => screens.map((s) => wrapper.find(`[data-window-id="${s.id}"] p`).exists());
+    expect(drawn()).toEqual([false, false]);
+    await flushPromises();
+    expect(drawn()).toEqual([true, true]);
+  });
+
   it('lets back leave a screen that could not load', async () => {
     const { m, login, button } = await setup();
     login.attempts[0].reject(new Error('offline'));
