@@ -8,7 +8,7 @@ export const EARLY_GLOBAL = '__nuvamoEarly';
 export const EARLY_PATHS = [EP.announcements, EP.slides] as const;
 
 /** The page global holding the pictures the inline script has asked for, so they stay decoded until drawn. */
-export const EARLY_PICTURES_GLOBAL = '__nuvamoPictures';
+const EARLY_PICTURES_GLOBAL = '__nuvamoPictures';
 
 /**
  * The inline script of `index.html`: sends home's first two requests while the app's code still downloads,

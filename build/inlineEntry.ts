@@ -22,8 +22,8 @@ export const ENTRY_GLOBAL = '__nuvamoEntry';
  * out of the build.
  *
  * The entry's own style sheets go into the page as well, as `<style>` where their links stood: the script waits
- * for them, and each would be one more round trip before it runs. A sheet's file stays in the build only when
- * another chunk names it.
+ * for them, and each would be one more round trip before it runs. Their files leave the build, and the chunks'
+ * preload lists drop them and the entry's file, which the page already holds.
  */
 export function inlineEntry(): Plugin {
   let base = '/';

@@ -20,7 +20,7 @@ function visit(key) {
   if (!chunk || seen.has(key)) return;
   seen.add(key);
   if (key !== 'index.html') files.add(chunk.file);
-  // the entry's style sheets are written into the page too, and their files left out unless a chunk names them
+  // the entry's style sheets are written into the page too (build/inlineEntry.ts), and their files left out
   for (const css of chunk.css ?? []) if (key !== 'index.html' || existsSync(join(dist, css))) files.add(css);
   for (const imp of chunk.imports ?? []) visit(imp);
 }

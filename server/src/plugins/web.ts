@@ -92,7 +92,7 @@ export function pageServer(html: string, frontPicture: () => string | undefined)
   let last: PageVariant | undefined;
   const variant = (): PageVariant => {
     const picture = pictureHint(frontPicture());
-    if (last?.picture !== picture || !last) {
+    if (!last || last.picture !== picture) {
       const body = Buffer.from(pageWithHint(html, picture), 'utf8');
       last = {
         picture,
