@@ -24,7 +24,7 @@ function run(bundle: Bundle): void {
 }
 
 describe('compileHints', () => {
-  it('marks the launch screen and the named chunk, not the page entry or anything else', () => {
+  it('marks the page entry, the launch screen and the named chunk, not the worker or anything else', () => {
     const bundle: Bundle = {
       'assets/index.js': chunk('assets/index.js', { name: 'index', isEntry: true, facade: '/app/index.html' }),
       'sw.js': chunk('sw.js', { name: 'sw', isEntry: true, facade: '/app/src/sw/worker.ts' }),
@@ -37,7 +37,7 @@ describe('compileHints', () => {
     const marked = Object.values(bundle)
       .filter((c) => c.type === 'chunk' && c.code.startsWith(COMPILE_HINT))
       .map((c) => c.fileName);
-    expect(marked.sort()).toEqual(['assets/Home.js', 'assets/launch.js']);
+    expect(marked.sort()).toEqual(['assets/Home.js', 'assets/index.js', 'assets/launch.js']);
     // the rest of the file is untouched
     expect((bundle['assets/Home.js'] as Rollup.OutputChunk).code).toBe(`${COMPILE_HINT}code of assets/Home.js`);
   });

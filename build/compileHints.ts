@@ -4,11 +4,13 @@ import type { Plugin, Rollup } from 'vite';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the chunks home's first frame runs (the launch screen and the named chunks beside it) for eager
- * compilation. Not the entry: it is inlined into the page (see inlineEntry), and an inline script is compiled on
- * the main thread, where compiling all of it at once would hold up the page. Compiled lazily, each function of Vue and of the window host is compiled on the main thread
- * at its first call, after the file has arrived; while the file downloads that thread is idle, so the work moves
- * there. Added last, after minification (which would drop it) and after Vite's dependency table.
+ * Marks the code home's first frame runs for eager compilation: the page's entry, the launch screen and the
+ * named chunks beside it. A chunk is then compiled on the streaming thread while it downloads, instead of
+ * function by function on the main thread at each first call. The entry is inlined into the page (see
+ * inlineEntry), so it is compiled on the main thread either way; at once it costs less than lazily, where each
+ * function Vue's first mount calls is pre-parsed with the script and parsed again at its call (home was ready
+ * some 70 ms sooner at 4× CPU). Added last, after minification (which would drop it) and after Vite's
+ * dependency table.
  */
 export function compileHints(screen: string, chunkNames: readonly string[]): Plugin {
   return {
@@ -35,5 +37,6 @@ export function compileHints(screen: string, chunkNames: readonly string[]): Plu
 }
 
 function marked(c: Rollup.OutputChunk, screen: string, chunkNames: readonly string[]): boolean {
-  return chunkNames.includes(c.name) || !!c.facadeModuleId?.endsWith(screen);
+  const pageEntry = c.isEntry && !!c.facadeModuleId?.endsWith('.html');
+  return pageEntry || chunkNames.includes(c.name) || !!c.facadeModuleId?.endsWith(screen);
 }
