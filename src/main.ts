@@ -32,11 +32,11 @@ installBackKeys(platform.windows);
 installKeyboardButtons();
 // Home closes the launch image once drawn. Without its code, the window's failure and retry would stay under
 // the launch image for good. (The window's own load shares this fetch.)
-resolveScreen(launch)
-  .load()
-  .catch(() => platform.device.closeLaunchImage());
-// Mounting is start-up's longest task. Home's first answers tend to arrive while this code runs: their handlers
-// go first (the first slide's picture is asked for in one), then the mount, so that request is not held up by it.
-void afterEarlyAnswers(early, EARLY_WAIT_MS).then(() => app.mount('#app'));
+const homeCode = resolveScreen(launch).load();
+homeCode.catch(() => platform.device.closeLaunchImage());
+// Mounting is start-up's longest task. Home's first answers and its code tend to arrive while this code runs:
+// their handlers go first (the first slide's picture is asked for in one), then the mount, which then draws
+// home in the same pass as the window host.
+void afterEarlyAnswers(early, EARLY_WAIT_MS, [homeCode]).then(() => app.mount('#app'));
 // Built apps only: not under the dev server, whose files change under it.
 if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);

@@ -18,14 +18,30 @@ function inTime<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** Screens whose code has arrived, by module path: a window opened on one can draw it in its first pass. */
+const arrived = new Map<string, Component>();
+
 function loader(screen: string): (() => Promise<Component>) | undefined {
-  const m = modules[`/src/${screen}.vue`];
+  const path = `/src/${screen}.vue`;
+  const m = modules[path];
   // Each call imports afresh: Vite's preload helper puts back a style sheet that failed, and the browser
   // fetches a module again once its fetch failed.
-  return m ? () => inTime(m(), config.requestTimeoutMs).then((x) => x.default) : undefined;
+  return m
+    ? () =>
+        inTime(m(), config.requestTimeoutMs).then((x) => {
+          arrived.set(path, x.default);
+          return x.default;
+        })
+    : undefined;
 }
 
-const placeholder = loader('content/Placeholder')!;
+function withArrived(entry: ScreenEntry, screen: string): ScreenEntry {
+  const c = arrived.get(`/src/${screen}.vue`);
+  return c ? { ...entry, loaded: c } : entry;
+}
+
+const PLACEHOLDER = 'content/Placeholder';
+const placeholder = loader(PLACEHOLDER)!;
 
 export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);
@@ -37,10 +53,15 @@ export function resolveScreen(state: WindowState): ScreenEntry {
   if (entry) {
     const load = loader(entry.screen);
     return load
-      ? { load, props: entry.props, title: entry.title }
-      : { load: placeholder, props: { title: entry.title }, title: entry.title };
+      ? withArrived({ load, props: entry.props, title: entry.title }, entry.screen)
+      : withArrived({ load: placeholder, props: { title: entry.title }, title: entry.title }, PLACEHOLDER);
   }
   const title = typeof state.extras.header === 'string' ? state.extras.header : '';
-  if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN) ?? placeholder, props: {}, title };
-  return { load: placeholder, props: { title: '' }, title };
+  if (isWebAddress(state.address)) {
+    const load = loader(WEB_PAGE_SCREEN);
+    return load
+      ? withArrived({ load, props: {}, title }, WEB_PAGE_SCREEN)
+      : withArrived({ load: placeholder, props: {}, title }, PLACEHOLDER);
+  }
+  return withArrived({ load: placeholder, props: { title: '' }, title }, PLACEHOLDER);
 }

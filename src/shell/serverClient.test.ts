@@ -195,6 +195,20 @@ describe('afterEarlyAnswers', () => {
     expect(order).toEqual(['page handler', 'resolved']);
   });
 
+  it('also waits for the other promises it is given, failed or not', async () => {
+    let code!: () => void;
+    const chunk = new Promise<void>((_r, reject) => (code = () => reject(new Error('offline'))));
+    let done = false;
+    void afterEarlyAnswers({ a: request(Promise.resolve({ status: 200, text: '' })) }, 300, [chunk]).then(
+      () => (done = true),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    code();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
   it.each<[string, Partial<Record<string, EarlyRequest>>, number]>([
     ['an answer that never comes', { a: request(new Promise(() => {})) }, 300],
     ['no early requests at all', {}, 0],

@@ -107,10 +107,14 @@ export interface EarlyRequest {
 
 /**
  * Resolves in a task of its own once every early request has its answer (and the page's own handlers of it have
- * run), or after `maxWaitMs` however they fare.
+ * run) and every one of `also` has settled, or after `maxWaitMs` however they fare.
  */
-export function afterEarlyAnswers(early: Partial<Record<string, EarlyRequest>>, maxWaitMs: number): Promise<void> {
-  const answers = Object.values(early).map((e) => e?.answer);
+export function afterEarlyAnswers(
+  early: Partial<Record<string, EarlyRequest>>,
+  maxWaitMs: number,
+  also: readonly Promise<unknown>[] = [],
+): Promise<void> {
+  const answers = [...Object.values(early).map((e) => e?.answer), ...also.map((p) => p.catch(() => undefined))];
   return new Promise((resolve) => {
     let done = false;
     const go = () => {

@@ -82,6 +82,28 @@ describe('window host', () => {
     expect(drawn()).toEqual([true, true]);
   });
 
+  it('draws a screen whose code is in within its first pass, without loading it again; out of sight, later', async () => {
+    const m = new WindowManager({ overlays: new OverlayStack() });
+    m.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: true });
+    m.preload('more', 'more');
+    const loads: string[] = [];
+    const resolve = (s: { id: string }) => ({
+      load: async () => (loads.push(s.id), Launch),
+      loaded: Launch,
+      title: s.id,
+    });
+    const ui = new FakeUi();
+    const wrapper = mount(WindowHost, { props: { manager: m, ui, resolve }, attachTo: document.body });
+    mounted.push(wrapper);
+    // no microtask has run: the visible window's screen is drawn by the mount itself, with no indicator
+    expect(wrapper.find(`[data-window-id="${LAUNCH_ID}"] p`).text()).toBe('首页');
+    expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(false);
+    expect(ui.openKinds()).toEqual([]);
+    await flushPromises();
+    expect(loads).toEqual(['more']);
+    expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(true);
+  });
+
   it('lets back leave a screen that could not load', async () => {
     const { m, login, button } = await setup();
     login.attempts[0].reject(new Error('offline'));

@@ -30,6 +30,8 @@ export interface OpenOptions {
 export interface ScreenEntry {
   /** Loads the screen's chunk; each call is a fresh attempt. */
   load: () => Promise<Component>;
+  /** The screen, when its code has already arrived. */
+  loaded?: Component;
   props?: Record<string, unknown>;
   /** The window's title, shown over the message when the screen cannot load. */
   title?: string;
