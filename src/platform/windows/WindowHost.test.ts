@@ -99,6 +99,9 @@ describe('window host', () => {
     expect(wrapper.find(`[data-window-id="${LAUNCH_ID}"] p`).text()).toBe('首页');
     expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(false);
     expect(ui.openKinds()).toEqual([]);
+    // the hidden one loads its screen and mounts it in a timer task of its own
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
     await flushPromises();
     expect(loads).toEqual(['more']);
     expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(true);
