@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // every browser of that target preloads modules itself: the polyfill would only be start-up bytes
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 600,
       manifest: true,
       rolldownOptions: {
