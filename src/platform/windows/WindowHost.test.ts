@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { h, type Component } from 'vue';
+import { h, nextTick, type Component } from 'vue';
 import { FakeUi } from '../ui/fake';
 import { LAUNCH_ID, WindowManager } from './manager';
 import { OverlayStack } from './overlays';
@@ -82,28 +82,32 @@ describe('window host', () => {
     expect(drawn()).toEqual([true, true]);
   });
 
-  it('draws a screen whose code is in within its first pass, without loading it again; out of sight, later', async () => {
+  it('draws the launch screen within the first pass when its code is in; any other window a task later', async () => {
     const m = new WindowManager({ overlays: new OverlayStack() });
     m.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: true });
     m.preload('more', 'more');
     const loads: string[] = [];
     const resolve = (s: { id: string }) => ({
-      load: async () => (loads.push(s.id), Launch),
-      loaded: Launch,
+      load: async () => (loads.push(s.id), s.id === LAUNCH_ID ? Launch : Login),
+      loaded: s.id === LAUNCH_ID ? Launch : Login,
       title: s.id,
     });
     const ui = new FakeUi();
     const wrapper = mount(WindowHost, { props: { manager: m, ui, resolve }, attachTo: document.body });
     mounted.push(wrapper);
-    // no microtask has run: the visible window's screen is drawn by the mount itself, with no indicator
+    // no microtask has run: the launch window's screen is drawn by the mount itself, with no indicator
     expect(wrapper.find(`[data-window-id="${LAUNCH_ID}"] p`).text()).toBe('首页');
-    expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(false);
     expect(ui.openKinds()).toEqual([]);
-    // the hidden one loads its screen and mounts it in a timer task of its own
+    m.open('login', 'login');
+    await nextTick();
+    // a window opened later is drawn first without its screen, though its code is in
+    expect(wrapper.find('[data-window-id="login"]').exists()).toBe(true);
+    expect(wrapper.find('[data-window-id="login"] p').exists()).toBe(false);
     await flushPromises();
     await new Promise((r) => setTimeout(r, 0));
     await flushPromises();
-    expect(loads).toEqual(['more']);
+    expect(loads).toEqual(['more', 'login']);
+    expect(wrapper.find('[data-window-id="login"] p').text()).toBe('登录页');
     expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(true);
   });
 
