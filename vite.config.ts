@@ -22,13 +22,13 @@ export default defineConfig(({ mode }) => {
       vantGlyphs(),
       // Both scripts go first in the head, each before those of the plugins ahead of it: the early requests
       // before the launch preloads, so they take connections first (see launchPreload).
-      launchPreload('/src/home/Home.vue'),
+      launchPreload('/src/home/Home.vue', { styles: false }),
       // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
       earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
       // before the service worker's plugin, which hashes the files into its version
       compileHints('/src/home/Home.vue', ['launch']),
       // after compileHints, before the service worker's plugin (which lists what is written)
-      inlineEntry(),
+      inlineEntry({ stylesOf: ['launch'] }),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       precompress(),
     ],

@@ -118,6 +118,30 @@ describe('inlineEntry', () => {
     expect(() => inlineEntryInto(withSheet('a{}', 'const s="assets/index.css";'), '/app/')).toThrow(/form not handled/);
   });
 
+  it("writes a named chunk's style sheets last in the head, and takes them out of chunk preloads", () => {
+    const b = bundleOf(
+      'export{};',
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/Home-H.js","assets/Home.css"])))=>i.map(i=>d[i]);' +
+        'globalThis.deps=__vite__mapDeps([0,1]);',
+    );
+    Object.assign(b['assets/Home-H.js'], {
+      name: 'launch',
+      viteMetadata: { importedCss: new Set(['assets/Home.css']) },
+    });
+    b['assets/Home.css'] = {
+      type: 'asset',
+      fileName: 'assets/Home.css',
+      source: '.home{color:red}',
+    } as unknown as Rollup.OutputAsset;
+    inlineEntryInto(b, '/app/', ['launch']);
+    expect(page(b)).toContain('<style>.home{color:red}</style>\n</head>');
+    expect(b['assets/Home.css']).toBeUndefined();
+    const page$ = {} as Record<string, unknown>;
+    runInNewContext(code(b, 'assets/Home-H.js'), page$);
+    expect(page$.deps).toEqual(['assets/Home-H.js']);
+    expect(() => inlineEntryInto(bundleOf('export{};', ''), '/app/', ['launch'])).toThrow(/no chunk launch/);
+  });
+
   it('refuses an entry with a static import, and an import of it it cannot rewrite', () => {
     const withImport = bundleOf('export{};', '', ['assets/vue.js']);
     expect(() => inlineEntryInto(withImport, '/app/')).toThrow(/imports assets\/vue\.js statically/);

@@ -25,7 +25,7 @@ export const ENTRY_GLOBAL = '__nuvamoEntry';
  * for them, and each would be one more round trip before it runs. Their files leave the build, and the chunks'
  * preload lists drop them and the entry's file, which the page already holds.
  */
-export function inlineEntry(): Plugin {
+export function inlineEntry(options: { stylesOf?: readonly string[] } = {}): Plugin {
   let base = '/';
   return {
     name: 'nuvamo:inline-entry',
@@ -37,13 +37,13 @@ export function inlineEntry(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        inlineEntryInto(bundle, base);
+        inlineEntryInto(bundle, base, options.stylesOf ?? []);
       },
     },
   };
 }
 
-export function inlineEntryInto(bundle: OutputBundle, base: string): void {
+export function inlineEntryInto(bundle: OutputBundle, base: string, stylesOf: readonly string[] = []): void {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
   const page = bundle['index.html'];
@@ -70,6 +70,18 @@ export function inlineEntryInto(bundle: OutputBundle, base: string): void {
     if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
     html = html.replace(link, () => `<style>${text}</style>`);
     inPage.push(css.fileName);
+  }
+  // The named chunks' sheets go last in the head, where the build's preload helper would have added them.
+  for (const chunkName of stylesOf) {
+    const c = chunks.find((x) => x.name === chunkName);
+    if (!c) throw new Error(`inline entry: no chunk ${chunkName}`);
+    for (const css of entryStyleSheets(c, bundle)) {
+      const text = String(css.source);
+      if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
+      if (!html.includes('</head>')) throw new Error('inline entry: index.html has no </head>');
+      html = html.replace('</head>', () => `<style>${text}</style>\n</head>`);
+      inPage.push(css.fileName);
+    }
   }
   for (const c of chunks) c.code = withoutPreloadsOf(c.code, inPage, c.fileName);
   const code = absoluteChunkPaths(exportsToGlobal(entry.code), chunks, base);

@@ -38,8 +38,8 @@ const bundle = Object.fromEntries(
   ].map((c) => [c.fileName, c]),
 ) as Rollup.OutputBundle;
 
-function tags(base: string) {
-  const plugin = launchPreload('/src/home/Home.vue');
+function tags(base: string, options?: { styles?: boolean }) {
+  const plugin = launchPreload('/src/home/Home.vue', options);
   (plugin.configResolved as (c: { base: string }) => void)({ base });
   const hook = plugin.transformIndexHtml as {
     handler: (
@@ -53,23 +53,30 @@ function tags(base: string) {
 afterEach(() => document.head.replaceChildren());
 
 describe('launchPreload', () => {
-  it('adds, from one inline script at the top of the head, preloads for home and its imports only', () => {
-    const [tag, ...rest] = tags('/app/');
-    expect(rest).toEqual([]);
-    expect(tag).toMatchObject({ tag: 'script', injectTo: 'head-prepend' });
-    new Function(tag.children)();
-    const links = [...document.head.querySelectorAll('link')].map((l) => ({
+  const added = () =>
+    [...document.head.querySelectorAll('link')].map((l) => ({
       rel: l.rel,
       as: l.getAttribute('as'),
       cors: l.getAttribute('crossorigin'),
       href: l.getAttribute('href'),
     }));
-    expect(links).toEqual([
+
+  it('adds, from one inline script at the top of the head, preloads for home and its imports only', () => {
+    const [tag, ...rest] = tags('/app/');
+    expect(rest).toEqual([]);
+    expect(tag).toMatchObject({ tag: 'script', injectTo: 'head-prepend' });
+    new Function(tag.children)();
+    expect(added()).toEqual([
       { rel: 'preload', as: 'style', cors: '', href: '/app/assets/Home.css' },
       { rel: 'preload', as: 'style', cors: '', href: '/app/assets/launch.css' },
       { rel: 'modulepreload', as: null, cors: '', href: '/app/assets/Home.js' },
       { rel: 'modulepreload', as: null, cors: '', href: '/app/assets/launch.js' },
     ]);
+  });
+
+  it('leaves the style sheets out when the page holds them', () => {
+    new Function(tags('/app/', { styles: false })[0].children)();
+    expect(added().map((l) => l.href)).toEqual(['/app/assets/Home.js', '/app/assets/launch.js']);
   });
 
   it('is admitted by the page CSP, which hashes it as the page holds it', () => {

@@ -10,7 +10,7 @@ type OutputChunk = Rollup.OutputChunk;
  * HTTP/1.1's six connections per host the early requests (whose script comes first) would then wait for one to
  * free, a round trip later. Written by the script, they queue behind those requests instead.
  */
-export function launchPreload(screen: string): Plugin {
+export function launchPreload(screen: string, options: { styles?: boolean } = {}): Plugin {
   let base = '/';
   return {
     name: 'nuvamo:launch-preload',
@@ -37,7 +37,7 @@ export function launchPreload(screen: string): Plugin {
           const c = bundle[file];
           if (!c || c.type !== 'chunk' || inEntry.has(file) || js.includes(file)) return;
           js.push(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          if (options.styles !== false) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           c.imports.forEach(visit);
         };
         visit(launch.fileName);

@@ -20,8 +20,9 @@ function visit(key) {
   if (!chunk || seen.has(key)) return;
   seen.add(key);
   if (key !== 'index.html') files.add(chunk.file);
-  // the entry's style sheets are written into the page too (build/inlineEntry.ts), and their files left out
-  for (const css of chunk.css ?? []) if (key !== 'index.html' || existsSync(join(dist, css))) files.add(css);
+  // the style sheets of the entry and of the launch chunk are written into the page too (build/inlineEntry.ts),
+  // and their files left out
+  for (const css of chunk.css ?? []) if (existsSync(join(dist, css))) files.add(css);
   for (const imp of chunk.imports ?? []) visit(imp);
 }
 visit('index.html');
