@@ -63,23 +63,19 @@ export function inlineEntryInto(bundle: OutputBundle, base: string, stylesOf: re
   let html = String(page.source);
   // what the page itself holds once this is done: no chunk loading later may ask for it again
   const inPage = [file];
-  for (const css of entryStyleSheets(entry, bundle)) {
+  for (const css of styleSheetsOf(entry, bundle)) {
     const link = new RegExp(`<link rel="stylesheet"(?: crossorigin)? href="${escapeRegExp(base + css.fileName)}">`);
     if (!link.test(html)) throw new Error(`inline entry: index.html does not link ${css.fileName}`);
-    const text = String(css.source);
-    if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
-    html = html.replace(link, () => `<style>${text}</style>`);
+    html = html.replace(link, () => styleElement(css));
     inPage.push(css.fileName);
   }
   // The named chunks' sheets go last in the head, where the build's preload helper would have added them.
   for (const chunkName of stylesOf) {
     const c = chunks.find((x) => x.name === chunkName);
     if (!c) throw new Error(`inline entry: no chunk ${chunkName}`);
-    for (const css of entryStyleSheets(c, bundle)) {
-      const text = String(css.source);
-      if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
+    for (const css of styleSheetsOf(c, bundle)) {
       if (!html.includes('</head>')) throw new Error('inline entry: index.html has no </head>');
-      html = html.replace('</head>', () => `<style>${text}</style>\n</head>`);
+      html = html.replace('</head>', () => `${styleElement(css)}\n</head>`);
       inPage.push(css.fileName);
     }
   }
@@ -116,14 +112,22 @@ function withoutPreloadsOf(code: string, files: readonly string[], chunk: string
   );
 }
 
-/** The style sheets the entry chunk brings, as the build lists them for it. */
-function entryStyleSheets(entry: OutputChunk, bundle: OutputBundle): Rollup.OutputAsset[] {
-  const names = [...((entry as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
+/** The style sheets a chunk brings, as the build lists them for it. */
+function styleSheetsOf(chunk: OutputChunk, bundle: OutputBundle): Rollup.OutputAsset[] {
+  const names = [...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
   return names.map((n) => {
     const a = bundle[n];
-    if (!a || a.type !== 'asset') throw new Error(`inline entry: the entry's style sheet ${n} is not in the build`);
+    if (!a || a.type !== 'asset')
+      throw new Error(`inline entry: the style sheet ${n} of ${chunk.fileName} is not in the build`);
     return a;
   });
+}
+
+/** A style sheet as a `<style>` element of the page. */
+function styleElement(css: Rollup.OutputAsset): string {
+  const text = String(css.source);
+  if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
+  return `<style>${text}</style>`;
 }
 
 /** `import{a as b,c}from"./entry.js";` becomes `const{a:b,c}=globalThis.<global>;`. */

@@ -35,13 +35,7 @@ function loader(screen: string): (() => Promise<Component>) | undefined {
     : undefined;
 }
 
-function withArrived(entry: ScreenEntry, screen: string): ScreenEntry {
-  const c = arrived.get(`/src/${screen}.vue`);
-  return c ? { ...entry, loaded: c } : entry;
-}
-
-const PLACEHOLDER = 'content/Placeholder';
-const placeholder = loader(PLACEHOLDER)!;
+const placeholder = loader('content/Placeholder')!;
 
 export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);
@@ -52,16 +46,12 @@ export function resolveScreen(state: WindowState): ScreenEntry {
   const entry = windowEntry(state.address);
   if (entry) {
     const load = loader(entry.screen);
+    // only a table screen is ever drawn in a window's first pass (the launch window's home)
     return load
-      ? withArrived({ load, props: entry.props, title: entry.title }, entry.screen)
-      : withArrived({ load: placeholder, props: { title: entry.title }, title: entry.title }, PLACEHOLDER);
+      ? { load, loaded: arrived.get(`/src/${entry.screen}.vue`), props: entry.props, title: entry.title }
+      : { load: placeholder, props: { title: entry.title }, title: entry.title };
   }
   const title = typeof state.extras.header === 'string' ? state.extras.header : '';
-  if (isWebAddress(state.address)) {
-    const load = loader(WEB_PAGE_SCREEN);
-    return load
-      ? withArrived({ load, props: {}, title }, WEB_PAGE_SCREEN)
-      : withArrived({ load: placeholder, props: {}, title }, PLACEHOLDER);
-  }
-  return withArrived({ load: placeholder, props: { title: '' }, title }, PLACEHOLDER);
+  if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN) ?? placeholder, props: {}, title };
+  return { load: placeholder, props: { title: '' }, title };
 }
