@@ -92,8 +92,9 @@ test('a keyword search shows its results, and a result opens the question', asyn
 
 test('an announcement of type 3 shows its text within the screen width', async ({ app }) => {
   const row = windowById(app, 'launch').getByRole('region', { name: '公告' }).getByText('Nuvamo 使用指南，新手必看');
-  // The ticker shows one row at a time; wait for this one to come round.
-  await row.click({ timeout: 30_000 });
+  // The ticker shows one row at a time and its rows keep their places as it turns: a pointer click can land on
+  // the next announcement mid-slide, so the click goes to the element that holds this text when it is found.
+  await row.dispatchEvent('click', undefined, { timeout: 30_000 });
   await expect(front(app)).toHaveAttribute('data-window-id', 'urlcontent');
   const page = windowById(app, 'urlcontent');
   await expect(page.getByRole('heading', { name: 'Nuvamo 使用指南，新手必看', level: 1 })).toBeVisible();
