@@ -1,11 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { vantGlyphs } from './build/vantGlyphs';
 
 export default defineConfig({
-  plugins: [vue()],
+  // Vant's icons as the build draws them (the app's glyphs, inline)
+  plugins: [vue(), vantGlyphs()],
   define: { __SIMULATOR__: 'true' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Vant's ES modules, as the build uses them (Node's resolution picks its CommonJS build, which no plugin sees)
+      { find: /^vant$/, replacement: 'vant/es/index.mjs' },
+    ],
+  },
   test: {
     projects: [
       {

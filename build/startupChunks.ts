@@ -1,4 +1,5 @@
 import type { Rollup } from 'vite';
+import { VANT_ICON } from './vantGlyphs';
 
 type Group = NonNullable<Extract<NonNullable<Rollup.OutputOptions['codeSplitting']>, object>['groups']>[number];
 type ModuleInfo = { importedIds: readonly string[] } | null;
@@ -34,8 +35,8 @@ export function startupVantGroup(screens: readonly string[]): Group {
   return {
     name(id, ctx) {
       used ??= reach((m) => ctx.getModuleInfo(m));
-      // Vant's icon style is resolved to the app's glyph masks (see vantGlyphs), a virtual module.
-      return used.has(id) && (VANT.test(id) || id.includes('vant-glyphs')) ? 'vant' : null;
+      // Vant's icon style and component are resolved to the app's (see vantGlyphs).
+      return used.has(id) && (VANT.test(id) || id.includes('vant-glyphs') || id === VANT_ICON) ? 'vant' : null;
     },
     // Vue stays in the entry: only the matched modules move.
     includeDependenciesRecursively: false,

@@ -1,37 +1,38 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { GLYPHS, glyphSvg } from '../src/common/glyphs';
 
 const VIRTUAL = '\0vant-glyphs.css';
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/;
+const ICON_MODULE = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.mjs$/;
+/** The app's stand-in for Vant's icon component: the same props and classes, the glyph drawn inline. */
+export const VANT_ICON = fileURLToPath(new URL('../src/common/VantIcon.ts', import.meta.url));
 
-/** Vant's icon rules, drawn as CSS masks of the app's own glyphs instead of its whole icon font. */
+/** Vant's icon style, for icons that hold an inline glyph or a picture (never the icon font). */
 export function vantGlyphCss(): string {
-  const rules = Object.entries(GLYPHS).map(([name, glyph]) => {
-    const url = `url("data:image/svg+xml,${encodeURIComponent(glyphSvg(glyph))}")`;
-    return `.van-icon-${name}:before{-webkit-mask-image:${url};mask-image:${url}}`;
-  });
   return [
     '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
-    '.van-icon:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:middle;background:currentColor;' +
-      '-webkit-mask:no-repeat center/contain;mask:no-repeat center/contain}',
+    '.van-icon__glyph{display:inline-block;vertical-align:middle}',
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
-    '.van-icon__image~*:before,.van-icon:has(.van-icon__image):before{content:none}',
-    ...rules,
   ].join('\n');
 }
 
 /**
  * Every Vant component's style imports `icon/index.css`, which inlines the whole icon font (most of the
- * start-up CSS). Here that file resolves to the glyphs above, so Vant's arrows, crosses and cell icons still draw.
+ * start-up CSS): here that file resolves to the style above. Vant's own icon module, wherever Vant imports it
+ * (its index included), resolves to the app's stand-in, so Vant's arrows, crosses and cell icons draw the app's
+ * glyphs.
  */
 export function vantGlyphs(): Plugin {
   return {
     name: 'nuvamo:vant-glyphs',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.endsWith('index.css') || !importer?.includes('vant')) return null;
+      const css = source.endsWith('index.css');
+      if ((!css && !source.endsWith('icon/index.mjs')) || !importer?.includes('vant')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && ICON_CSS.test(resolved.id) ? VIRTUAL : null;
+      if (!resolved) return null;
+      if (css) return ICON_CSS.test(resolved.id) ? VIRTUAL : null;
+      return ICON_MODULE.test(resolved.id) ? VANT_ICON : null;
     },
     load(id) {
       return id === VIRTUAL ? vantGlyphCss() : null;

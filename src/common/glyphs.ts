@@ -1,7 +1,7 @@
 /**
  * The app's icons, drawn here on a 24-unit grid as stroked paths (simple shapes of our own), keyed by the names
- * the templates already use. `Icon.vue` draws them inline; the build turns the same paths into the few glyphs
- * Vant's own components ask for, so no icon font is ever loaded.
+ * the templates already use. `Icon.vue` draws them inline, and so does the stand-in for Vant's icon
+ * (`VantIcon.ts`) in Vant's own components: no icon font is ever loaded.
  */
 export type Glyph = readonly string[];
 
@@ -67,12 +67,3 @@ export const GLYPHS: Record<string, Glyph> = {
 
 /** Stroke attributes every glyph is drawn with. */
 export const GLYPH_STROKE = { width: 1.8, linecap: 'round', linejoin: 'round' } as const;
-
-/** A glyph as a standalone SVG document (for CSS masks). */
-export function glyphSvg(glyph: Glyph): string {
-  const paths = glyph.map((d) => `<path d='${d}'/>`).join('');
-  return (
-    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='black' ` +
-    `stroke-width='${GLYPH_STROKE.width}' stroke-linecap='round' stroke-linejoin='round'>${paths}</svg>`
-  );
-}

@@ -74,14 +74,14 @@ describe('back over an overlay', () => {
     await nextTick();
     m.back();
     expect(await first).toBe(-1);
-    // the dialogs' code loads on first use
+    // the dialogs' code loads on first use (here, Vant's modules are compiled then)
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull(), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     m.back();
     expect(await second).toBe(0);
     expect(m.top()?.id).toBe('issue_detail');
-  });
+  }, 20_000);
 
   it('closes the latest overlay first, and an overlay closed by itself no longer takes a back', async () => {
     const { m } = setup();
