@@ -27,7 +27,13 @@ const tapCell = async (m: Mounted, title: string) => {
     .trigger('click');
   await vi.advanceTimersByTimeAsync(0);
 };
-const avatar = (m: Mounted) => m.wrapper.find('img[alt="头像"]').attributes('src');
+/** The portrait's address; the centre's own default is drawn inline and has none. */
+const avatar = (m: Mounted) => {
+  const inline = m.wrapper.find('svg[aria-label="头像"]').exists();
+  const img = m.wrapper.find('img[alt="头像"]');
+  expect(inline !== img.exists()).toBe(true);
+  return inline ? CENTRE_DEFAULT_PICTURE : img.attributes('src');
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

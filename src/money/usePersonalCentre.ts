@@ -1,5 +1,4 @@
 import { reactive, ref } from 'vue';
-import centreDefault from '@/assets/centre-default.svg';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf } from '@/common/avatar';
 import { FALLBACK_MSG, record, text, toastMsg } from '@/common/read';
@@ -10,8 +9,11 @@ import type { WindowId } from '@/shell/windowTable';
 import { EP } from '@/shell/endpoints';
 import { hasToken, KEYS, tokenText } from '@/shell/localStore';
 
-/** The personal centre's own picture before a summary arrives; not the placeholder avatar of empty portraits. */
-export const CENTRE_DEFAULT_PICTURE: string = centreDefault;
+/**
+ * The personal centre's own picture before a summary arrives (drawn inline by the screen); not the placeholder
+ * avatar of empty portraits.
+ */
+export const CENTRE_DEFAULT_PICTURE = '';
 export const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
 
 export interface CentreDeps {
