@@ -27,6 +27,13 @@ describe("Vant's icon", () => {
     ],
     ['nothing drawn for a name with no glyph', { name: 'no-such-glyph' }, 'i.van-icon-no-such-glyph', 'svg, img'],
     ['a badge and a size', { name: 'chat-o', badge: 3, size: 20 }, '.van-badge', 'img'],
+    [
+      'no badge without one, in the wrapper a badge would draw',
+      { name: 'chat-o' },
+      'i.van-badge__wrapper.van-icon-chat-o',
+      '.van-badge',
+    ],
+    ['a dot', { name: 'chat-o', dot: true }, '.van-badge--dot', 'img'],
   ])('draws %s', (_what, props, present, absent) => {
     const icon = mount(Icon, { props });
     expect(icon.find(present).exists()).toBe(true);

@@ -31,28 +31,26 @@ const VantIcon = defineComponent({
       const prefix = props.classPrefix || 'van-icon';
       const name = props.name ?? '';
       const picture = name.includes('/');
+      const children = () => [
+        slots.default?.(),
+        picture
+          ? h('img', { class: 'van-icon__image', src: name })
+          : GLYPHS[name]
+            ? h(Glyph, { name, class: 'van-icon__glyph' })
+            : null,
+      ];
+      const iconClass = [prefix, picture ? '' : `${prefix}-${name}`];
+      const style = { color: props.color, fontSize: unit(props.size) };
+      // Most icons carry no badge: they are drawn as the badge's wrapper would draw them, without its instance.
+      const badged = props.dot || (props.badge !== undefined && props.badge !== '') || props.badgeProps;
+      if (!badged) return h(props.tag, { class: ['van-badge__wrapper', ...iconClass], style }, children());
       return h(
         Badge,
         mergeProps(
-          {
-            dot: props.dot,
-            tag: props.tag,
-            class: [prefix, picture ? '' : `${prefix}-${name}`],
-            style: { color: props.color, fontSize: unit(props.size) },
-            content: props.badge,
-          },
+          { dot: props.dot, tag: props.tag, class: iconClass, style, content: props.badge },
           props.badgeProps ?? {},
         ),
-        {
-          default: () => [
-            slots.default?.(),
-            picture
-              ? h('img', { class: 'van-icon__image', src: name })
-              : GLYPHS[name]
-                ? h(Glyph, { name, class: 'van-icon__glyph' })
-                : null,
-          ],
-        },
+        { default: children },
       );
     };
   },
