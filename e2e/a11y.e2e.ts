@@ -218,11 +218,12 @@ const JOURNEYS: Journey[] = [
         screen: 'urlcontent',
         what: 'announcement',
         // The ticker turns: the row shown is the only one exposed, so this waits for a text announcement to come up.
+        // A pointer click could land on the next row mid-slide: the click goes to the button found.
         go: (p) =>
           windowById(p, 'launch')
             .getByRole('region', { name: '公告' })
             .getByRole('button', { name: /使用指南|提现到账说明/ })
-            .click({ timeout: 20_000 }),
+            .dispatchEvent('click', undefined, { timeout: 20_000 }),
       },
       { screen: 'launch', what: 'home, after a window closed', go: home },
       whileHeld({

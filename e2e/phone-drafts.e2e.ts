@@ -347,7 +347,12 @@ const SHAPES: Shape[] = [
   {
     what: 'an announcement',
     show: async (page) => {
-      await windowById(page, 'launch').getByRole('region', { name: '公告' }).getByRole('button').click();
+      // the ticker turns, and a pointer click could land on the next row mid-slide: the click goes to the button
+      // of a text announcement when it is the one shown
+      await windowById(page, 'launch')
+        .getByRole('region', { name: '公告' })
+        .getByRole('button', { name: /使用指南|提现到账说明/ })
+        .dispatchEvent('click', undefined, { timeout: 20_000 });
       await expect((await inFront(page, 'urlcontent')).locator('article')).not.toBeEmpty();
     },
   },
