@@ -8,9 +8,11 @@ import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
 import { compileHints } from './build/compileHints';
 import { inlineEntry } from './build/inlineEntry';
-import { launchScreenGroup, startupVantGroup } from './build/startupChunks';
+import { launchScreenGroup, startupVantGroup, tabScreensGroup } from './build/startupChunks';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
+/** The tab screens home preloads at start-up (`main`, `issue_class`, `more`). */
+const TAB_SCREENS = ['money/PersonalCentre.vue', 'questions/CategoryFeed.vue', 'home/More.vue'].map(src);
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -55,14 +57,10 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // The tab screens home preloads at start-up (`main`, `issue_class`, `more`).
             groups: [
-              startupVantGroup(
-                ['money/PersonalCentre', 'questions/CategoryFeed', 'home/More'].map((s) =>
-                  fileURLToPath(new URL(`./src/${s}.vue`, import.meta.url)),
-                ),
-              ),
+              startupVantGroup(TAB_SCREENS),
               launchScreenGroup(src('main.ts'), src('home/Home.vue')),
+              tabScreensGroup(src('main.ts'), src('home/Home.vue'), TAB_SCREENS),
             ],
           },
         },

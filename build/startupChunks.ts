@@ -75,3 +75,30 @@ export function launchScreenGroup(entry: string, screen: string): Group {
     includeDependenciesRecursively: false,
   };
 }
+
+/**
+ * One chunk for what the tab screens home preloads import beside their own code (the header, the paged list,
+ * the rows and their helpers): all of it loads at start-up, right after home is drawn. Cut automatically it is
+ * a dozen files, scripts and style sheets, and each request and each style sheet costs the main thread in the
+ * task that starts the preloads. The screens stay chunks of their own; the entry's, home's and Vant's modules
+ * stay where they are.
+ */
+export function tabScreensGroup(entry: string, launchScreen: string, screens: readonly string[]): Group {
+  let shared: Set<string> | null = null;
+  return {
+    name(id, ctx) {
+      if (!shared) {
+        const info = (m: string) => ctx.getModuleInfo(m);
+        const taken = new Set([...reachStatic(entry, info), ...reachStatic(launchScreen, info)]);
+        shared = new Set(
+          screens
+            .flatMap((s) => [...reachStatic(s, info)])
+            // a screen's own parts (script, template, style) are the screen's
+            .filter((m) => !taken.has(m) && !screens.includes(m.split('?')[0])),
+        );
+      }
+      return shared.has(id) && !VANT.test(id) && !id.includes('vant-glyphs') && id !== VANT_ICON ? 'tabs' : null;
+    },
+    includeDependenciesRecursively: false,
+  };
+}
