@@ -8,6 +8,9 @@ const VANT = /[\\/]node_modules[\\/](vant|@vant)[\\/]/;
 const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/;
 
+/** Vant's modules, with the icon style and component the build resolves to the app's (see vantGlyphs). */
+const isVant = (id: string) => VANT.test(id) || id.includes('vant-glyphs') || id === VANT_ICON;
+
 /**
  * One chunk for the Vant code (and style) that the given screens load. Left to the automatic split, the
  * components those screens share with every lazy screen fall into a dozen small chunks, cut wherever two
@@ -35,8 +38,7 @@ export function startupVantGroup(screens: readonly string[]): Group {
   return {
     name(id, ctx) {
       used ??= reach((m) => ctx.getModuleInfo(m));
-      // Vant's icon style and component are resolved to the app's (see vantGlyphs).
-      return used.has(id) && (VANT.test(id) || id.includes('vant-glyphs') || id === VANT_ICON) ? 'vant' : null;
+      return used.has(id) && isVant(id) ? 'vant' : null;
     },
     // Vue stays in the entry: only the matched modules move.
     includeDependenciesRecursively: false,
@@ -70,7 +72,7 @@ export function launchScreenGroup(entry: string, screen: string): Group {
         const inEntry = reachStatic(entry, info);
         shared = new Set([...reachStatic(screen, info)].filter((m) => !inEntry.has(m)));
       }
-      return shared.has(id) && !VANT.test(id) && !id.includes('vant-glyphs') ? 'launch' : null;
+      return shared.has(id) && !isVant(id) ? 'launch' : null;
     },
     includeDependenciesRecursively: false,
   };
@@ -97,7 +99,7 @@ export function tabScreensGroup(entry: string, launchScreen: string, screens: re
             .filter((m) => !taken.has(m) && !screens.includes(m.split('?')[0])),
         );
       }
-      return shared.has(id) && !VANT.test(id) && !id.includes('vant-glyphs') && id !== VANT_ICON ? 'tabs' : null;
+      return shared.has(id) && !isVant(id) ? 'tabs' : null;
     },
     includeDependenciesRecursively: false,
   };

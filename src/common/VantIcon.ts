@@ -1,5 +1,6 @@
 import { defineComponent, h, mergeProps, type PropType } from 'vue';
 import { Badge } from 'vant/es/badge';
+import { addUnit } from 'vant/es/utils';
 import Glyph from './Icon.vue';
 import { GLYPHS } from './glyphs';
 
@@ -20,9 +21,6 @@ export const iconProps = {
   classPrefix: String,
 };
 
-const unit = (v: number | string | undefined) =>
-  v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v);
-
 const VantIcon = defineComponent({
   name: 'VanIcon',
   props: iconProps,
@@ -40,7 +38,7 @@ const VantIcon = defineComponent({
             : null,
       ];
       const iconClass = [prefix, picture ? '' : `${prefix}-${name}`];
-      const style = { color: props.color, fontSize: unit(props.size) };
+      const style = { color: props.color, fontSize: addUnit(props.size) };
       // Most icons carry no badge: they are drawn as the badge's wrapper would draw them, without its instance.
       const badged = props.dot || (props.badge !== undefined && props.badge !== '') || props.badgeProps;
       if (!badged) return h(props.tag, { class: ['van-badge__wrapper', ...iconClass], style }, children());
