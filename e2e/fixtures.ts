@@ -75,7 +75,7 @@ function describe(n: NodeResult): string {
 
 /**
  * Runs axe on what a person sees: the front window, with any dialog, sheet or toast over it (covered and
- * hidden windows are inert and out of the accessibility tree). Fails on any serious or critical finding,
+ * hidden windows are out of the accessibility tree and out of the keyboard's reach). Fails on any serious or critical finding,
  * naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, what = 'the front window') {

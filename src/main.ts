@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { installKeyboardButtons } from './platform/keyboardButtons';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackKeys } from './platform/windows/backKeys';
+import { installFocusGuard } from './platform/windows/focusGuard';
 import { LAUNCH_ID } from './platform/windows/manager';
 import { createSimulator, SIM_KEY, startupChoices, type Simulator } from './platform/simulator/state';
 import { resolveScreen } from './shell/screens';
@@ -29,6 +30,7 @@ if (__SIMULATOR__ && sim) app.provide(SIM_KEY, sim);
 // The launch window shows the home screen.
 const launch = platform.windows.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
 installBackKeys(platform.windows);
+installFocusGuard(platform.windows);
 installKeyboardButtons();
 // Home closes the launch image once drawn. Without its code, the window's failure and retry would stay under
 // the launch image for good. (The window's own load shares this fetch.)

@@ -82,9 +82,9 @@
       (b) => b.textContent.trim() === '点击加载更多',
     );
 
-  // A covered window stays drawn and turns inert a frame after it is covered: the front one is the top one.
+  // Covered windows stay drawn under the front one: the front one is the top one of those drawn.
   const frontWindow = () =>
-    [...document.querySelectorAll('section[data-window-id]:not([inert])')]
+    [...document.querySelectorAll('section[data-window-id]')]
       .filter((s) => s.checkVisibility({ visibilityProperty: true }))
       .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
   const targets = {

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { h, nextTick, type Component } from 'vue';
 import { FakeUi } from '../ui/fake';
+import { installFocusGuard } from './focusGuard';
 import { LAUNCH_ID, WindowManager } from './manager';
 import { OverlayStack } from './overlays';
 import WindowHost from './WindowHost.vue';
@@ -133,6 +134,7 @@ describe('window host', () => {
 
   it('keeps a covered window drawn but out of reach, and gives it back at once when it comes to front', async () => {
     const { m, login } = await setup();
+    const unguard = installFocusGuard(m);
     login.attempts[0].resolve({ render: () => h('button', { type: 'button' }, '登录') });
     await flushPromises();
     const section = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`)!;
@@ -142,19 +144,16 @@ describe('window host', () => {
 
     m.open('launch', LAUNCH_ID);
     await flushPromises();
-    // covered: no longer focused, and no focus taken before it turns inert a frame later
+    // covered: drawn, out of the accessibility tree, no longer focused, and no focus taken
     expect(section('login').classList).toContain('window--covered');
     expect(section('login').classList).not.toContain('window--hidden');
+    expect(section('login').getAttribute('aria-hidden')).toBe('true');
     expect(document.activeElement).not.toBe(loginButton());
     loginButton().focus();
     expect(document.activeElement).not.toBe(loginButton());
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    expect(section('login').hasAttribute('inert')).toBe(true);
-    expect(section('login').getAttribute('aria-hidden')).toBe('true');
 
     m.show('login');
     await flushPromises();
-    expect(section('login').hasAttribute('inert')).toBe(false);
     expect(section('login').hasAttribute('aria-hidden')).toBe(false);
     loginButton().focus();
     expect(document.activeElement).toBe(loginButton());
@@ -164,5 +163,6 @@ describe('window host', () => {
     await flushPromises();
     expect(section('login').classList).toContain('window--hidden');
     expect(section(LAUNCH_ID).classList).not.toContain('window--covered');
+    unguard();
   });
 });
