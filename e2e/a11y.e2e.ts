@@ -1,6 +1,16 @@
 import type { Page, Route } from '@playwright/test';
 import { WINDOW_TABLE, type WindowId } from '../src/shell/windowTable';
-import { expect, expectAccessible, front, logIn, logInAsDemo, registerUser, test, windowById } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  front,
+  logIn,
+  logInAsDemo,
+  registerUser,
+  tapTextAnnouncement,
+  test,
+  windowById,
+} from './fixtures';
 
 type Step = (page: Page) => Promise<unknown>;
 
@@ -217,13 +227,7 @@ const JOURNEYS: Journey[] = [
       {
         screen: 'urlcontent',
         what: 'announcement',
-        // The ticker turns: the row shown is the only one exposed, so this waits for a text announcement to come up.
-        // A pointer click could land on the next row mid-slide: the click goes to the button found.
-        go: (p) =>
-          windowById(p, 'launch')
-            .getByRole('region', { name: '公告' })
-            .getByRole('button', { name: /使用指南|提现到账说明/ })
-            .dispatchEvent('click', undefined, { timeout: 20_000 }),
+        go: tapTextAnnouncement,
       },
       { screen: 'launch', what: 'home, after a window closed', go: home },
       whileHeld({

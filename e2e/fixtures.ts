@@ -66,6 +66,17 @@ export function windowById(page: Page, id: string) {
   return page.locator(`[data-window-id="${id}"]`);
 }
 
+/**
+ * Taps home's ticker on a text announcement. The ticker turns and exposes only the row shown, so this waits for a
+ * text one to come up; a pointer click could land on the next row mid-slide, so the click goes to the button found.
+ */
+export function tapTextAnnouncement(page: Page) {
+  return windowById(page, 'launch')
+    .getByRole('region', { name: '公告' })
+    .getByRole('button', { name: /使用指南|提现到账说明/ })
+    .dispatchEvent('click', undefined, { timeout: 20_000 });
+}
+
 /** An element of a finding: where it is and, for contrast, the colours and the ratio axe measured. */
 function describe(n: NodeResult): string {
   const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
@@ -75,8 +86,8 @@ function describe(n: NodeResult): string {
 
 /**
  * Runs axe on what a person sees: the front window, with any dialog, sheet or toast over it (covered and
- * hidden windows are out of the accessibility tree and out of the keyboard's reach). Fails on any serious or critical finding,
- * naming the rule and the elements.
+ * hidden windows are out of the accessibility tree and out of the keyboard's reach). Fails on any serious or
+ * critical finding, naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, what = 'the front window') {
   // A fade in progress blends colours that are not the ones shown: let finite animations end first.

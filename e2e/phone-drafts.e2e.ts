@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, front, logIn, test, testOnFreshServer, windowById } from './fixtures';
+import { expect, front, logIn, tapTextAnnouncement, test, testOnFreshServer, windowById } from './fixtures';
 
 async function appBox(page: Page) {
   await page.goto('/');
@@ -347,12 +347,7 @@ const SHAPES: Shape[] = [
   {
     what: 'an announcement',
     show: async (page) => {
-      // the ticker turns, and a pointer click could land on the next row mid-slide: the click goes to the button
-      // of a text announcement when it is the one shown
-      await windowById(page, 'launch')
-        .getByRole('region', { name: '公告' })
-        .getByRole('button', { name: /使用指南|提现到账说明/ })
-        .dispatchEvent('click', undefined, { timeout: 20_000 });
+      await tapTextAnnouncement(page);
       await expect((await inFront(page, 'urlcontent')).locator('article')).not.toBeEmpty();
     },
   },

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { h, nextTick, type Component } from 'vue';
 import { FakeUi } from '../ui/fake';
 import { installFocusGuard } from './focusGuard';
@@ -134,7 +134,7 @@ describe('window host', () => {
 
   it('keeps a covered window drawn but out of reach, and gives it back at once when it comes to front', async () => {
     const { m, login } = await setup();
-    const unguard = installFocusGuard(m);
+    onTestFinished(installFocusGuard(m));
     login.attempts[0].resolve({ render: () => h('button', { type: 'button' }, '登录') });
     await flushPromises();
     const section = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`)!;
@@ -163,6 +163,5 @@ describe('window host', () => {
     await flushPromises();
     expect(section('login').classList).toContain('window--hidden');
     expect(section(LAUNCH_ID).classList).not.toContain('window--covered');
-    unguard();
   });
 });

@@ -38,9 +38,7 @@ export function installFocusGuard(manager: WindowManager, doc: Document = docume
     const landed = target.closest<HTMLElement>('section[data-window-id]');
     const id = manager.top()?.id;
     if (!landed || id === undefined || landed.dataset.windowId === id) return;
-    const front = [...doc.querySelectorAll<HTMLElement>('section[data-window-id]')].find(
-      (s) => s.dataset.windowId === id,
-    );
+    const front = doc.querySelector<HTMLElement>(`section[data-window-id="${CSS.escape(id)}"]`);
     if (!front) return;
     const from = e.relatedTarget instanceof HTMLElement && front.contains(e.relatedTarget) ? e.relatedTarget : null;
     if (tab) {
