@@ -85,22 +85,40 @@ function describe(n: NodeResult): string {
 }
 
 /**
+ * A fade in progress blends colours that are not the ones shown: waits until no finite animation runs and no
+ * enter transition is under way, over two frames in a row (a transition that has not started yet shows only as
+ * its Vue class, before its animation exists). Fails rather than letting a check measure colours mid-fade.
+ */
+async function waitForStillOverlays(page: Page): Promise<void> {
+  await page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + ms;
+        let calmFrames = 0;
+        const tick = () => {
+          const calm =
+            document.querySelector('[class*="-enter-active"], [class*="-enter-from"]') === null &&
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+          calmFrames = calm ? calmFrames + 1 : 0;
+          if (calmFrames >= 2) resolve();
+          else if (performance.now() > until) reject(new Error(`overlays still moving after ${ms} ms`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    15_000,
+  );
+}
+
+/**
  * Runs axe on what a person sees: the front window, with any dialog, sheet or toast over it (covered and
  * hidden windows are out of the accessibility tree and out of the keyboard's reach). Fails on any serious or
  * critical finding, naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, what = 'the front window') {
-  // A fade in progress blends colours that are not the ones shown: let finite animations end first.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => undefined);
+  await waitForStillOverlays(page);
   const results = await new AxeBuilder({ page })
     .exclude('section.window--covered')
     // On its way out (a toast fading away): its colours blend with what lies under it.
