@@ -72,14 +72,23 @@ const steps =
     for (const s of list) await s(p);
   };
 
+/** Escape, then the state it leads to: an open modal overlay (a dialog, the picture viewer) gone, else the window in front changed. */
+async function escapeOnce(p: Page) {
+  const modal = p.locator('[aria-modal="true"]:visible, [role="dialog"]:visible');
+  const shown = await front(p).getAttribute('data-window-id');
+  const overlay = (await modal.count()) > 0;
+  await p.keyboard.press('Escape');
+  if (overlay) await expect(modal).toHaveCount(0);
+  else await expect(front(p)).not.toHaveAttribute('data-window-id', shown ?? '');
+}
+
 /** Back (Escape runs the front window's back action) until `id` is in front. */
 const backTo =
   (id: WindowId): Step =>
   async (p) => {
     for (let i = 0; i < 8; i++) {
       if ((await front(p).getAttribute('data-window-id')) === id) return;
-      await p.keyboard.press('Escape');
-      await p.waitForTimeout(150);
+      await escapeOnce(p);
     }
     await expect(front(p)).toHaveAttribute('data-window-id', id);
   };
@@ -95,8 +104,7 @@ const home: Step = async (p) => {
       await expect(front(p)).toHaveAttribute('data-window-id', 'launch');
       return;
     }
-    await p.keyboard.press('Escape');
-    await p.waitForTimeout(150);
+    await escapeOnce(p);
   }
   throw new Error('home not reached');
 };
@@ -644,6 +652,8 @@ test('the ticker exposes only the row shown, as a button a keyboard reaches and 
 test('a slide is a named link that Enter follows, and the slides hold still while one has the focus', async ({
   page,
 }) => {
+  // The page's clock runs as usual until the test moves it on past the autoplay's turns.
+  await page.clock.install();
   await start(page);
   const slides = windowById(page, 'launch').getByRole('region', { name: '轮播图' }).getByRole('link');
   await expect(slides).toHaveCount(1);
@@ -652,7 +662,7 @@ test('a slide is a named link that Enter follows, and the slides hold still whil
   await slides.focus();
   // Autoplay moves every 2 s: focused, the slide shown stays the focused one.
   for (let i = 0; i < 3; i++) {
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(2100);
     expect(await slides.getAttribute('aria-label')).toBe(name);
     expect(await slides.evaluate((el) => el === document.activeElement)).toBe(true);
   }

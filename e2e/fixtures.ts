@@ -89,7 +89,7 @@ function describe(n: NodeResult): string {
  * enter transition is under way, over two frames in a row (a transition that has not started yet shows only as
  * its Vue class, before its animation exists). Fails rather than letting a check measure colours mid-fade.
  */
-async function waitForStillOverlays(page: Page): Promise<void> {
+export async function waitForStillOverlays(page: Page): Promise<void> {
   await page.evaluate(
     (ms) =>
       new Promise<void>((resolve, reject) => {

@@ -1,5 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, front, logIn, tapTextAnnouncement, test, testOnFreshServer, windowById } from './fixtures';
+import {
+  expect,
+  front,
+  logIn,
+  tapTextAnnouncement,
+  test,
+  testOnFreshServer,
+  waitForStillOverlays,
+  windowById,
+} from './fixtures';
 
 async function appBox(page: Page) {
   await page.goto('/');
@@ -472,12 +481,7 @@ for (const phone of PHONES)
         }
         await s.show(page, phone);
         // Opening transitions end first: a sheet on its way up is still partly below the screen.
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-        );
-        await page.waitForTimeout(350);
+        await waitForStillOverlays(page);
         expect(await inStrips(page, phone.insets, s.scope)).toEqual([]);
       });
     }
