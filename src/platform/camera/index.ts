@@ -1,3 +1,0 @@
-export * from './types';
-export { createBrowserCamera } from './browser';
-export { simulatedCamera } from './simulator';

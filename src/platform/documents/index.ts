@@ -1,2 +1,0 @@
-export * from './types';
-export { createBrowserDocuments, createMemoryDocuments } from './browser';

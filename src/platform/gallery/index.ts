@@ -1,3 +1,0 @@
-export * from './types';
-export { createBrowserGallery } from './browser';
-export { simulatedGallery } from './simulator';

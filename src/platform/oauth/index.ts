@@ -1,3 +1,0 @@
-export * from './types';
-export { simulatedOAuth } from './simulator';
-export { unavailableOAuth } from './unavailable';

@@ -1,3 +1,0 @@
-export * from './types';
-export { CHANNELS } from './channels';
-export { NOTIFY_PATH, simulatedPayment } from './simulator';

@@ -1,3 +1,0 @@
-export * from './types';
-export { createBrowserPosition } from './browser';
-export { simulatedPosition } from './simulator';

@@ -1,4 +1,0 @@
-export * from './types';
-export { createBrowserRecorder } from './browser';
-export { simulatedRecorder } from './simulator';
-export { toneWav } from './wav';

@@ -1,3 +1,0 @@
-export * from './types';
-export { simulatedShare } from './simulator';
-export { unavailableShare } from './unavailable';

@@ -1,3 +1,0 @@
-export * from './types';
-export { simulatedVideo } from './simulator';
-export { unavailableVideo } from './unavailable';

@@ -1,3 +1,0 @@
-export * from './types';
-export { WindowManager, LAUNCH_ID } from './manager';
-export { WindowInstance } from './instance';
