@@ -2,7 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import UiLayer from './UiLayer.vue';
-import { layer, resetLayer } from './layer';
+import { dismissAll, layer, resetLayer } from './layer';
+import type { UiPort } from './types';
+import { tabbables } from '../windows/focusGuard';
 import { createVantUi, TOAST_MS, TOAST_QUEUE } from './vant';
 
 // The first dialog waits for its chunk to be transformed, which can pass the default 5 s in a busy run.
@@ -119,6 +121,40 @@ describe('dialogs drawn by the layer', () => {
     await nextTick();
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click();
     expect(await cancelled).toBe(0);
+  });
+
+  it.each([
+    ['a confirm', (ui: UiPort) => ui.confirm({ message: '是否前往？', buttons: ['否', '是'] }), ['否', '是']],
+    ['a prompt', (ui: UiPort) => ui.prompt({ message: '输入昵称', buttons: ['取消', '确定'] }), ['', '取消', '确定']],
+    [
+      'an action sheet',
+      (ui: UiPort) => ui.actionSheet({ cancel: '取消', entries: ['拍照', '相册'] }),
+      ['拍照', '相册', '取消'],
+    ],
+  ])('%s takes the focus, keeps Tab inside, and gives the focus back to its opener', async (_case, open, stops) => {
+    const { ui, loaded } = setup();
+    const opener = document.createElement('button');
+    opener.textContent = '打开';
+    document.getElementById('app')!.append(opener);
+    opener.focus();
+    const answer = open(ui);
+    const box = () => document.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]');
+    const controls = () => tabbables(box()!);
+    const focusedName = () => (document.activeElement as HTMLElement).textContent?.trim();
+    await loaded(() => expect(box()?.contains(document.activeElement)).toBe(true));
+    expect(controls().map((c) => c.textContent?.trim())).toEqual(stops);
+    expect(document.activeElement).toBe(controls()[0]);
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }));
+    // From the last control Tab goes round to the first; from the first, Shift+Tab to the last.
+    controls().at(-1)!.focus();
+    tab();
+    expect(document.activeElement).toBe(controls()[0]);
+    tab(true);
+    expect(focusedName()).toBe(stops.at(-1));
+    dismissAll();
+    await answer;
+    expect(document.activeElement).toBe(opener);
   });
 
   it('holds a shield until every holder closed it, even when one closes twice', async () => {
