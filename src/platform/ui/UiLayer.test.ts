@@ -8,7 +8,7 @@ import { tabbables } from '../windows/focusGuard';
 import { createVantUi, TOAST_MS, TOAST_QUEUE } from './vant';
 
 // The first dialog waits for its chunk to be transformed, which can pass the default 5 s in a busy run.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: 40_000 });
 
 let mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
@@ -28,7 +28,7 @@ function setup(props: InstanceType<typeof UiLayer>['$props'] = {}) {
   const buttons = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')];
   const captions = () => buttons().map((b) => b.textContent?.trim());
   // The dialog chunk is transformed on first use, which takes a while in a busy test run.
-  const loaded = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+  const loaded = (check: () => void) => vi.waitFor(check, { timeout: 30_000 });
   const toasts = () => [...document.querySelectorAll<HTMLElement>('[role="alert"]')].map((t) => t.textContent);
   return { ui, wrapper, buttons, captions, toasts, loaded };
 }
