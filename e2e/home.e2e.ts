@@ -29,7 +29,7 @@ test('the keyword search reaches the server and opens the results', async ({ app
 });
 
 test('the ask entry without a token opens login and shows the server message', async ({ app }) => {
-  // The hidden personal centre already toasted its own refusal at start; let it go first.
+  // The hidden personal centre keeps its own refusal till it is opened: the message seen is the check's.
   await expect(app.getByText('请先登录')).toHaveCount(0);
   const check = app.waitForResponse((r) => r.url().includes('/app/Appcommon/CheckAppLogin?token=null'));
   await front(app).getByRole('button', { name: '问问题' }).click();

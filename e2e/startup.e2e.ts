@@ -7,7 +7,7 @@ test('start-up toasts show above the launch image', async ({ page }) => {
   await expect(toast).toBeVisible();
   await expect(page.locator('#launch')).toBeAttached();
   // Hit-test the toast's centre: were the launch image over it, the image would be hit instead. Polled, since
-  // a later start-up toast (the hidden personal centre's) may take the place of the one just found.
+  // the toast may still be fading in.
   await expect
     .poll(() =>
       toast.evaluate((el) => {

@@ -39,7 +39,7 @@ describe('home start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.store.get('serverhost')).toBe(location.origin);
     expect(platform.http.requests.map((r) => r.path)).toEqual([EP.announcements, EP.slides]);
-    // Home's own requests go first; the tab windows wait for the slides answer (input is shielded till then)...
+    // Home's own requests go first; the tab windows wait for the slides answer...
     expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id))).toEqual([
       undefined,
       undefined,
@@ -93,13 +93,17 @@ describe('home start-up', () => {
     ]);
   });
 
-  it('holds input behind a shield until the slides answer', async () => {
-    const { platform } = setup((p) => p.http.on(EP.slides, { hang: true }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(platform.ui.openKinds()).toContain('shield');
-    platform.http.releaseHanging();
+  it('takes taps while the slides are asked: nothing holds input, and a failure still toasts', async () => {
+    const { platform, wrapper } = setup((p) => p.http.on(EP.slides, { hang: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.ui.openKinds()).not.toContain('shield');
+    const cell = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)!;
+    await cell('在线直播').trigger('click');
+    expect(platform.windows.top()?.id).toBe('transmit');
+    await cell('登录/注册').trigger('click');
+    expect(platform.windows.top()?.id).toBe('login');
+    platform.http.releaseHanging();
+    await vi.advanceTimersByTimeAsync(0);
     expect(platform.ui.toasts()).toEqual(['连接服务器失败']);
   });
 

@@ -98,14 +98,13 @@ describe('home start-up on the early requests', () => {
     expect(pictureLinks()).toEqual([]);
   });
 
-  it('ends a slides request that never answers at the blocking time-out, counted from when it was sent', async () => {
+  it('ends a slides request that never answers at the blocking time-out, counted from when it was sent, holding no input', async () => {
     const { fake } = start({ [EP.announcements]: 'hang', [EP.slides]: 'hang' }, 1000);
     await vi.advanceTimersByTimeAsync(13_900);
-    expect(fake.ui.openKinds()).toContain('shield');
     expect(fake.ui.toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(fake.ui.openKinds()).not.toContain('shield');
     expect(fake.ui.toasts()).toEqual(['连接服务器失败']);
+    expect(fake.ui.events.map((e) => e.kind)).not.toContain('shield');
     // The announcements wait on to their own, longer time-out, and fail silently.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.ui.toasts()).toEqual(['连接服务器失败']);

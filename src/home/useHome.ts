@@ -73,7 +73,9 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
   }
 
   async function loadSlides(): Promise<void> {
-    const r = await server.get(host, EP.slides, [], { blocking: true });
+    // Start-up waits for it (the tab windows preload after it), but input never does: home takes taps as
+    // soon as it is drawn.
+    const r = await server.get(host, EP.slides, [], { timeoutMs: config.blockingTimeoutMs });
     if (!r.ok) {
       ui.toast('连接服务器失败');
       return;
@@ -95,8 +97,8 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
   /**
    * Runs when the window is ready, in the documented order, except that the three tab windows preload once
    * home's own requests are answered, the frame with its slides is drawn and the page is idle: their code, requests and mounting
-   * would otherwise compete with home's. The slides wait holds input behind a shield, so no tap reaches them
-   * before; they are hidden, so nothing a person sees moves.
+   * would otherwise compete with home's. A tap that opens one of them before opens it as usual (a later preload
+   * of an open window does nothing); they are hidden, so nothing a person sees moves.
    */
   async function start(): Promise<void> {
     void loadAnnouncements();

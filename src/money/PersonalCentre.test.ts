@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_AVATAR } from '@/common/avatar';
 import { envelope } from '@/platform/http/fake';
 import { createFakePlatform } from '@/platform/fake';
+import { createWindowContext } from '@/platform/windows/context';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import { EP } from '@/shell/endpoints';
 import PersonalCentre from './PersonalCentre.vue';
@@ -79,6 +80,19 @@ describe('summary', () => {
     expect(m.windows.top()?.id).toBe('login');
   });
 
+  it('preloaded out of sight, a visitor toasts nothing until the centre is opened; then its answer is shown', async () => {
+    const platform = createFakePlatform({ serverhost: HOST });
+    platform.http.on(EP.myInfoAll, envelope(700, null, '请先登录'));
+    const m = mountScreen(PersonalCentre, { platform, id: 'main', hidden: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.platform.http.sent(EP.myInfoAll)).toHaveLength(1);
+    expect(m.platform.ui.toasts()).toEqual([]);
+    m.windows.open('main', 'main');
+    expect(m.platform.ui.toasts()).toEqual(['请先登录']);
+    expect(text(m)).toContain(LOGGED_OUT_LINE);
+    expect(m.platform.http.sent(EP.myInfoAll)).toHaveLength(1);
+  });
+
   it('refreshsss reloads the window, so it starts again from the initial look', async () => {
     const m = setup((p) => {
       p.store.set('token', 'tok');
@@ -115,6 +129,37 @@ describe('entries that need a login', () => {
     expect(m.windows.top()?.id).toBe('my_amend_info');
     expect(m.platform.ui.openKinds()).toEqual([]);
   });
+
+  it.each([
+    ['我的钱包', 'wallet'],
+    ['我的详细', 'my_amend_info'],
+  ] as const)(
+    'a 700 met by %s while it loads out of sight leaves login in front, and what it said is shown',
+    async (cell, target) => {
+      const m = setup((p) => {
+        p.store.set('token', 'tok');
+        p.http.on(EP.checkLogin, envelope(0));
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      await tapCell(m, cell);
+      // What the target does on a 700 while it is still hidden: it toasts through its own window and opens login.
+      const targetUi = createWindowContext(
+        m.windows,
+        m.windows.get(target)!,
+        m.windows.instance(target)!,
+        () => {},
+        m.platform.ui,
+      ).ui!;
+      targetUi.toast('登录已失效');
+      m.windows.open('login', 'login', {}, { openerId: target });
+      expect(m.platform.ui.toasts()).not.toContain('登录已失效');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(m.windows.top()?.id).toBe('login');
+      expect(m.platform.ui.toasts().at(-1)).toBe('登录已失效');
+      // Built afresh by the next visit, for whoever logs in.
+      expect(m.windows.get(target)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['a refused check opens login', envelope(700, null, '请先登录'), 'login'],

@@ -81,7 +81,21 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     if (!r.ok) return;
     if (r.envelope.code !== 0) return w.open('login');
     w.preload(target);
-    await afterLoading(w, ui, 500, () => w.open(target));
+    await afterLoading(w, ui, 500, () => {
+      const sentToLogin = cameOver('login');
+      w.open(target);
+      if (!sentToLogin) return;
+      // The target met a 700 while it loaded out of sight and opened login: opening it lets what it said be
+      // shown; it then closes (it holds nothing for whoever logs in next), so login stays in front.
+      w.close(target);
+    });
+  }
+
+  /** Whether the window `id` came in front of the centre since the centre was last brought forward. */
+  function cameOver(id: WindowId): boolean {
+    const other = w.get(id);
+    const self = w.get(w.id);
+    return !!other?.visible && !!self && other.z > self.z;
   }
 
   async function openLoggedIn(target: WindowId): Promise<void> {

@@ -40,7 +40,9 @@ export function useWindow(): WindowContext {
 
 /** Every port of the platform, for the few screens that need one without a hook of its own. */
 export function usePorts() {
-  return usePlatform();
+  const p = usePlatform();
+  const ui = inject(WINDOW_KEY, null)?.ui;
+  return ui ? { ...p, ui } : p;
 }
 
 /** The secure origin as the window reads it when it loads (`serverhost`, written at start). */
@@ -52,8 +54,9 @@ export function useStore() {
   return usePlatform().store;
 }
 
+/** The window's UI port (a window not yet shown holds its toasts), or the platform's outside a window. */
 export function useUi() {
-  return usePlatform().ui;
+  return inject(WINDOW_KEY, null)?.ui ?? usePlatform().ui;
 }
 
 export function useDevice() {

@@ -35,7 +35,7 @@ export function mountScreen(screen: Component, opts: MountOptions = {}) {
       provide(PLATFORM_KEY, platform);
       provide(
         WINDOW_KEY,
-        createWindowContext(m, state, instance, () => undefined),
+        createWindowContext(m, state, instance, () => undefined, platform.ui),
       );
       return () => h(screen, opts.props ?? {});
     },

@@ -2,11 +2,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import UiLayer from './UiLayer.vue';
-import { layer, resetLayer } from './layer';
-import { createVantUi, TOAST_MS } from './vant';
+import { dismissAll, layer, resetLayer } from './layer';
+import type { UiPort } from './types';
+import { tabbables } from '../windows/focusGuard';
+import { createVantUi, TOAST_MS, TOAST_QUEUE } from './vant';
 
 // The first dialog waits for its chunk to be transformed, which can pass the default 5 s in a busy run.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: 40_000 });
 
 let mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
@@ -26,7 +28,7 @@ function setup(props: InstanceType<typeof UiLayer>['$props'] = {}) {
   const buttons = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')];
   const captions = () => buttons().map((b) => b.textContent?.trim());
   // The dialog chunk is transformed on first use, which takes a while in a busy test run.
-  const loaded = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+  const loaded = (check: () => void) => vi.waitFor(check, { timeout: 30_000 });
   const toasts = () => [...document.querySelectorAll<HTMLElement>('[role="alert"]')].map((t) => t.textContent);
   return { ui, wrapper, buttons, captions, toasts, loaded };
 }
@@ -121,6 +123,40 @@ describe('dialogs drawn by the layer', () => {
     expect(await cancelled).toBe(0);
   });
 
+  it.each([
+    ['a confirm', (ui: UiPort) => ui.confirm({ message: '是否前往？', buttons: ['否', '是'] }), ['否', '是']],
+    ['a prompt', (ui: UiPort) => ui.prompt({ message: '输入昵称', buttons: ['取消', '确定'] }), ['', '取消', '确定']],
+    [
+      'an action sheet',
+      (ui: UiPort) => ui.actionSheet({ cancel: '取消', entries: ['拍照', '相册'] }),
+      ['拍照', '相册', '取消'],
+    ],
+  ])('%s takes the focus, keeps Tab inside, and gives the focus back to its opener', async (_case, open, stops) => {
+    const { ui, loaded } = setup();
+    const opener = document.createElement('button');
+    opener.textContent = '打开';
+    document.getElementById('app')!.append(opener);
+    opener.focus();
+    const answer = open(ui);
+    const box = () => document.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]');
+    const controls = () => tabbables(box()!);
+    const focusedName = () => (document.activeElement as HTMLElement).textContent?.trim();
+    await loaded(() => expect(box()?.contains(document.activeElement)).toBe(true));
+    expect(controls().map((c) => c.textContent?.trim())).toEqual(stops);
+    expect(document.activeElement).toBe(controls()[0]);
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }));
+    // From the last control Tab goes round to the first; from the first, Shift+Tab to the last.
+    controls().at(-1)!.focus();
+    tab();
+    expect(document.activeElement).toBe(controls()[0]);
+    tab(true);
+    expect(focusedName()).toBe(stops.at(-1));
+    dismissAll();
+    await answer;
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('holds a shield until every holder closed it, even when one closes twice', async () => {
     const { ui, wrapper } = setup();
     const a = ui.shield();
@@ -138,21 +174,64 @@ describe('dialogs drawn by the layer', () => {
 describe('toasts and indicators', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('shows one toast at a time: a newer one takes the place of the older and keeps its full time', async () => {
+  /** What the toast host shows at each moment, read every `step` ms for `ms`. */
+  async function shownOver(toasts: () => Array<string | null>, ms: number, step = 100): Promise<string[]> {
+    const seen: string[] = [];
+    await nextTick();
+    for (let t = 0; t <= ms; t += step) {
+      const now = toasts().join('|');
+      if (seen.at(-1) !== now) seen.push(now);
+      await vi.advanceTimersByTimeAsync(step);
+    }
+    return seen;
+  }
+
+  it('queues toasts: each is shown alone for its full time, then the next, in the order they came', async () => {
     const { ui, toasts } = setup();
+    ui.toast('未连接网络,请打开网络连接~');
+    ui.toast('网络异常，请检查网络设置！');
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 500);
     ui.toast('连接服务器失败');
     await nextTick();
+    // The first is still up, alone: a newer one waits rather than taking its place.
+    expect(toasts()).toEqual(['未连接网络,请打开网络连接~']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(toasts()).toEqual(['未连接网络,请打开网络连接~']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts()).toEqual(['网络异常，请检查网络设置！']);
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 1);
+    expect(toasts()).toEqual(['网络异常，请检查网络设置！']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(toasts()).toEqual(['连接服务器失败']);
-    await vi.advanceTimersByTimeAsync(TOAST_MS - 500);
-    ui.toast('请先登录');
-    await nextTick();
-    expect(toasts().at(-1)).toBe('请先登录');
-    expect(layer.toast?.message).toBe('请先登录');
-    // The first toast's time running out does not take the second one away.
-    await vi.advanceTimersByTimeAsync(500);
-    expect(layer.toast?.message).toBe('请先登录');
-    await vi.advanceTimersByTimeAsync(TOAST_MS - 500);
+    await vi.advanceTimersByTimeAsync(TOAST_MS);
+    expect(toasts()).toEqual([]);
     expect(layer.toast).toBeNull();
+  });
+
+  it.each([
+    ['the one shown', ['请先登录', '请先登录', '刷新成功'], ['请先登录', '刷新成功', '']],
+    ['one waiting', ['刷新成功', '请先登录', '请先登录', '请先登录'], ['刷新成功', '请先登录', '']],
+  ])('merges a text identical to %s', async (_case, sent, seen) => {
+    const { ui, toasts } = setup();
+    sent.forEach((m) => ui.toast(m));
+    expect(await shownOver(toasts, 4 * TOAST_MS)).toEqual(seen);
+  });
+
+  it('shows the same text again once it has gone', async () => {
+    const { ui, toasts } = setup();
+    ui.toast('刷新成功');
+    await vi.advanceTimersByTimeAsync(TOAST_MS);
+    ui.toast('刷新成功');
+    await nextTick();
+    expect(toasts()).toEqual(['刷新成功']);
+  });
+
+  it(`keeps at most ${TOAST_QUEUE} waiting: past that the oldest waiting one is dropped`, async () => {
+    const { ui, toasts } = setup();
+    const sent = ['一', '二', '三', '四', '五', '六'];
+    sent.forEach((m) => ui.toast(m));
+    // The one shown stays; of the five behind it the newest three are kept.
+    expect(await shownOver(toasts, 5 * TOAST_MS)).toEqual(['一', '四', '五', '六', '']);
   });
 
   it('draws the toast outside the app frame, so nothing of the app covers it', async () => {

@@ -26,8 +26,10 @@ export interface LayerIndicator {
 export const layer = reactive({
   dialogs: [] as LayerDialog[],
   shields: 0,
-  /** The one toast shown; a newer toast takes its place. */
+  /** The one toast shown; the others wait their turn in `toasts`. */
   toast: null as LayerToast | null,
+  /** Toasts waiting, oldest first. */
+  toasts: [] as LayerToast[],
   /** Open loading indicators, drawn as one. */
   loadings: [] as LayerIndicator[],
   /** Open waiting dialogs; the newest is drawn. */
@@ -64,6 +66,7 @@ export function resetLayer(): void {
   layer.waitings.splice(0);
   layer.shields = 0;
   layer.toast = null;
+  layer.toasts.splice(0);
 }
 
 /** Opens a dialog: every dialog opens here. While any is queued, back answers the one shown as dismissed. */

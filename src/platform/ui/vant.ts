@@ -3,15 +3,27 @@ import type { Closable, UiPort } from './types';
 
 /** How long a toast stays. */
 export const TOAST_MS = 2000;
+/** Toasts that may wait behind the one shown; past it, the oldest waiting one is dropped. */
+export const TOAST_QUEUE = 3;
 
 /**
  * The UI port over the app's one UI layer (`UiLayer.vue`, mounted once). Toasts, indicators and waiting dialogs
- * are reactive state drawn by it, independent of one another; a toast replaces the one before it. Dialogs queue
+ * are reactive state drawn by it, independent of one another. Toasts queue: each stays its full time, then the next
+ * shows; a text already shown or waiting is not queued again. Dialogs queue
  * and are drawn with Vant's components, whose code loads when the first dialog opens.
  */
 export function createVantUi(): UiPort {
   let nextId = 0;
-  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Shows the next waiting toast, if any, for its full time. */
+  function nextToast(): void {
+    const toast = layer.toasts.shift() ?? null;
+    layer.toast = toast;
+    if (!toast) return;
+    setTimeout(() => {
+      if (layer.toast?.id === toast.id) nextToast();
+    }, TOAST_MS);
+  }
 
   /** Shows a dialog: every dialog opens here (and closes in `settle`). */
   const show = <T>(make: (resolve: (v: T) => void) => LayerDialog): Promise<T> =>
@@ -30,12 +42,10 @@ export function createVantUi(): UiPort {
 
   return {
     toast(message) {
-      const toast = { id: ++nextId, message };
-      layer.toast = toast;
-      clearTimeout(toastTimer);
-      toastTimer = setTimeout(() => {
-        if (layer.toast?.id === toast.id) layer.toast = null;
-      }, TOAST_MS);
+      if (layer.toast?.message === message || layer.toasts.some((t) => t.message === message)) return;
+      layer.toasts.push({ id: ++nextId, message });
+      if (layer.toasts.length > TOAST_QUEUE) layer.toasts.shift();
+      if (!layer.toast) nextToast();
     },
     async alert(message, title) {
       await show<number>((resolve) => ({ kind: 'alert', opts: { title, message, buttons: ['确定'] }, resolve }));

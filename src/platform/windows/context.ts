@@ -1,7 +1,9 @@
 import type { InjectionKey } from 'vue';
+import type { UiPort } from '../ui/types';
 import type { WindowInstance } from './instance';
 import type { WindowManager } from './manager';
 import type { EventDetail, Extras, Listener, OpenOptions, WindowState } from './types';
+import { windowUi } from './windowUi';
 
 /**
  * What a screen may do with its own window and, through it, with the others.
@@ -12,6 +14,8 @@ export interface WindowContext<Id extends string = string, Ev extends string = s
   readonly id: Id;
   readonly extras: Extras;
   readonly instance: WindowInstance;
+  /** The UI port for this window's screen: a window not yet shown holds its toasts (see windowUi.ts). */
+  readonly ui?: UiPort;
   opener(): WindowState | undefined;
   /** Open the window `id` (its screen is the window table's), or only show it when it exists. */
   open(id: Id, extras?: Extras, opts?: OpenOptions): void;
@@ -51,6 +55,7 @@ export function createWindowContext<Id extends string = string, Ev extends strin
   state: WindowState,
   instance: WindowInstance,
   closeWaiting: () => void,
+  ui?: UiPort,
 ): WindowContext<Id, Ev> {
   // The manager is untyped; the app's tables narrow ids and names at compile time only.
   const id = state.id as Id;
@@ -58,6 +63,7 @@ export function createWindowContext<Id extends string = string, Ev extends strin
     id,
     extras: state.extras,
     instance,
+    ui: ui && windowUi(ui, state, instance),
     opener: () => (state.openerId ? manager.get(state.openerId) : undefined),
     open: (target, extras = {}, opts = {}) => manager.open(target, target, extras, { openerId: id, ...opts }),
     openAt: (address, target, extras = {}, opts = {}) =>
