@@ -1,5 +1,3 @@
-import { DEFAULT_PAY_SECRET } from './lib/paysign.js';
-
 // Every setting the server reads from the environment, with its default.
 export interface Settings {
   host: string;
@@ -18,7 +16,7 @@ export interface Settings {
   connectOrigins: string[];
   /** Log file (rotated); empty logs to stdout. */
   logFile: string;
-  /** Signs payment orders for the payment sandbox; set a secret of your own outside the demo. */
+  /** Signs payment orders; required outside the sandbox (see paySecretOf). */
   paySecret: string;
 }
 
@@ -44,6 +42,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: list(env.NUVAMO_CORS_ORIGINS),
     connectOrigins: list(env.NUVAMO_CONNECT_ORIGINS),
     logFile: env.NUVAMO_LOG_FILE || '',
-    paySecret: env.NUVAMO_PAY_SECRET || DEFAULT_PAY_SECRET,
+    paySecret: env.NUVAMO_PAY_SECRET || '',
   };
 }
+
+/** Settings that must not start a server; the message says why and what to set. */
+export class SettingsError extends Error {}

@@ -4,7 +4,7 @@ import { category, question, userWithToken } from './fixtures.js';
 import { releaseParts, upload } from './upload.js';
 import { QuestionState } from '../src/repos/questions.js';
 import { OrderState, solutionPriceCents, type OrderRow } from '../src/repos/orders.js';
-import { DEFAULT_PAY_SECRET, signOrder } from '../src/lib/paysign.js';
+import { SANDBOX_PAY_SECRET, signOrder } from '../src/lib/paysign.js';
 
 const PREVIEW = '/app/problems/SolutionOrder';
 const CREATE = '/app/problems/SolutionCreateOrder';
@@ -295,7 +295,7 @@ describe('the pay sandbox', () => {
     const id = question(app, asker.id, cat, { state: QuestionState.awaitingPayment });
     const { oid, paysign } = await previewAndCreate(app, asker.token, id, 0);
     const order = app.repos.orders.byId(oid) as OrderRow;
-    expect((await notify(app, signOrder(order, DEFAULT_PAY_SECRET))).status).toBe(400);
+    expect((await notify(app, signOrder(order, SANDBOX_PAY_SECRET))).status).toBe(400);
     expect((await notify(app, paysign)).status).toBe(200);
   });
 
