@@ -118,7 +118,7 @@ export async function buildApp(opts: AppOptions = {}) {
   mkdirSync(settings.uploadsDir, { recursive: true });
   ensureStockMedia(settings.uploadsDir);
   const fresh = migrate(db, now());
-  const repos = createRepos(db);
+  const repos = createRepos(db, { tokenLifetimeMs: settings.tokenDays * 24 * 3600 * 1000 });
   if (fresh && opts.seed !== false) seedDemo(db, repos, settings, now());
 
   app.decorate('db', db);

@@ -18,6 +18,8 @@ export interface Settings {
   logFile: string;
   /** Signs payment orders; required outside the sandbox (see paySecretOf). */
   paySecret: string;
+  /** How long a login token lasts, in days. */
+  tokenDays: number;
 }
 
 const list = (value: string | undefined): string[] =>
@@ -28,6 +30,7 @@ const list = (value: string | undefined): string[] =>
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT);
+  const tokenDays = Number(env.NUVAMO_TOKEN_DAYS);
   return {
     host: env.HOST || '127.0.0.1',
     port: env.PORT && Number.isInteger(port) && port >= 0 ? port : 8787,
@@ -43,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectOrigins: list(env.NUVAMO_CONNECT_ORIGINS),
     logFile: env.NUVAMO_LOG_FILE || '',
     paySecret: env.NUVAMO_PAY_SECRET || '',
+    tokenDays: tokenDays > 0 && tokenDays <= 3650 ? tokenDays : 30,
   };
 }
 

@@ -8,7 +8,7 @@ import { readSettings, SettingsError } from '../src/config.js';
 import { sandboxHostRefusal } from '../src/lib/loopback.js';
 import { paySecretOf, SANDBOX_PAY_SECRET } from '../src/lib/paysign.js';
 import { createForm, userWithToken } from './fixtures.js';
-import { build, get, post, type App } from './helper.js';
+import { build, fakeClock, get, post, type App } from './helper.js';
 import { exited, startServer } from './spawn.js';
 
 /** An order of a reader for a paid stream, and its paysign, made the desk's way (from loopback). */
@@ -197,5 +197,28 @@ describe('settings', () => {
       logFile: '',
     });
     expect(readSettings({ PORT: 'x' }).port).toBe(8787);
+  });
+
+  it.each([
+    [undefined, 30],
+    ['7', 7],
+    ['0.5', 0.5],
+    ['0', 30],
+    ['-1', 30],
+    ['abc', 30],
+    ['99999', 30],
+  ])('reads NUVAMO_TOKEN_DAYS %s as %s days', (days, read) => {
+    expect(readSettings(days === undefined ? {} : { NUVAMO_TOKEN_DAYS: days }).tokenDays).toBe(read);
+  });
+
+  it('ends login tokens after the set lifetime', async () => {
+    const clock = fakeClock();
+    const app = await build({ now: clock.now, settings: { tokenDays: 1 } });
+    const { token } = userWithToken(app);
+    const check = async () => (await get(app, `/app/Appcommon/CheckAppLogin?token=${token}`)).code;
+    clock.advance(24 * 3600 * 1000 - 1);
+    expect(await check()).toBe(0);
+    clock.advance(1);
+    expect(await check()).toBe(700);
   });
 });
