@@ -89,6 +89,7 @@ describe('the ledger', () => {
       );
       const lives = [990, 1].map((cents, i) => Number(insertLive.run(`直播${i}`, cents).lastInsertRowid));
       const http = await listening(app);
+      const one = (sql: string) => app.db.prepare(sql).pluck().get() as number;
 
       const paidIn = new Map<number, number>();
       let withdrawnCents = 0;
@@ -149,23 +150,31 @@ describe('the ledger', () => {
       }
 
       /** Withdraws some of the balance now and then, two at once sometimes, while the payments run. */
+      /** Withdraws `amount` cents, `tries` times at once; counts what the server paid out. */
+      async function withdraw(token: string, amount: number, tries: number) {
+        const money = (amount / 100).toFixed(2);
+        const answered = await Promise.all(
+          Array.from({ length: tries }, () => http.get(`/app/User/UserPutForward?token=${token}&money=${money}`)),
+        );
+        const paidOut = answered.filter((a) => a.code === 0 && a.msg === 'ok').length;
+        withdrawnCents += paidOut * amount;
+        return paidOut;
+      }
+      const balanceOf = async (token: string) =>
+        Math.round(
+          Number((await http.get<{ account: string }>(`/app/user/get_user_info?token=${token}`)).data.account) * 100,
+        );
+
+      /** Withdraws some of the balance now and then, two at once sometimes, while the payments run. */
       async function spender(user: { token: string }, done: () => boolean) {
         while (!done()) {
           await yieldSome();
-          const info = await http.get<{ account: string }>(`/app/user/get_user_info?token=${user.token}`);
-          const cents = Math.round(Number(info.data.account) * 100);
+          const cents = await balanceOf(user.token);
           if (cents < 10) {
             await new Promise((r) => setImmediate(r));
             continue;
           }
-          const amount = 10 + Math.floor(next() * (cents - 9));
-          const tries = next() < 0.3 ? 2 : 1;
-          const answersOf = await Promise.all(
-            Array.from({ length: tries }, () =>
-              http.get(`/app/User/UserPutForward?token=${user.token}&money=${(amount / 100).toFixed(2)}`),
-            ),
-          );
-          for (const a of answersOf) if (a.code === 0 && a.msg === 'ok') withdrawnCents += amount;
+          await withdraw(user.token, 10 + Math.floor(next() * (cents - 9)), next() < 0.3 ? 2 : 1);
         }
       }
 
@@ -191,6 +200,12 @@ describe('the ledger', () => {
       await Promise.all(desks);
       paying = false;
       await Promise.all(spenders);
+      // then everybody takes out the whole balance, twice at once: one of the two is paid out
+      for (const u of [...answerers, ...readers]) {
+        const cents = await balanceOf(u.token);
+        if (cents >= 10) expect(await withdraw(u.token, cents, 2)).toBe(1);
+      }
+      expect(one('SELECT SUM(balance_cents) FROM users WHERE balance_cents >= 10')).toBe(null);
 
       // what each desk ended with
       const ordersOf = app.db
@@ -217,7 +232,6 @@ describe('the ledger', () => {
       );
 
       // each fulfilment once, each pointing at its own paid order
-      const one = (sql: string) => app.db.prepare(sql).pluck().get() as number;
       expect(one('SELECT COUNT(*) FROM solution_access')).toBe(
         one('SELECT COUNT(*) FROM orders WHERE state = 1 AND type = 1'),
       );
