@@ -12,7 +12,9 @@ export type OrderTypeValue = (typeof OrderType)[keyof typeof OrderType];
 export const OrderState = { pending: 0, paid: 1, revoked: 2, refunded: 3 } as const;
 export const Channels = { 1: 'alipay', 2: 'wxpay' } as const;
 const CHANNEL_NAMES: Record<string, string> = { alipay: '支付宝支付', wxpay: '微信支付' };
-const TYPE_NAMES: Record<number, string> = { 0: '问题赏金', 1: '查看答案', 2: '观看直播' };
+/** What an order buys, as the own order list and a refund's record name it. */
+export const ORDER_TYPE_NAMES: Record<number, string> = { 0: '问题赏金', 1: '查看答案', 2: '观看直播' };
+const PAYMENT_REMARKS: Record<number, string> = { 0: '发布问题支付赏金', 1: '付费查看答案', 2: '付费观看直播' };
 
 /** Reading a solution in full costs a tenth of the question's reward, at least 1.00 yuan. */
 export const solutionPriceCents = (rewardCents: number) => Math.max(100, Math.round(rewardCents / 10));
@@ -55,9 +57,6 @@ export interface NewOrder {
 
 export type SettleResult = 'settled' | 'refunded' | 'already-paid' | 'already-refunded' | 'missing';
 export type RevokeResult = 'revoked' | 'already-revoked' | 'paid' | 'missing';
-
-/** The account record of a payment that went back to the balance; the order's kind follows in brackets. */
-export const REFUND_REMARK = '退款';
 
 const ORDER_NO = /^\d{20}$/;
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
@@ -174,13 +173,10 @@ export function ordersRepo(db: Db) {
     const fulfil = payable(order.user_id, order.type, order.target_id).ok;
     markPaid.run(fulfil ? OrderState.paid : OrderState.refunded, now, id);
     const paidWith = CHANNEL_NAMES[order.channel] ?? '在线支付';
-    const payment = (remark: string) => addRecord.run(order.user_id, -order.amount_cents, 'payment', remark, now);
-    if (order.type === OrderType.reward) payment(`发布问题支付赏金(${paidWith})`);
-    else if (order.type === OrderType.solution) payment(`付费查看答案(${paidWith})`);
-    else payment(`付费观看直播(${paidWith})`);
+    addRecord.run(order.user_id, -order.amount_cents, 'payment', `${PAYMENT_REMARKS[order.type]}(${paidWith})`, now);
     if (!fulfil) {
       addBalance.run(order.amount_cents, order.user_id);
-      addRecord.run(order.user_id, order.amount_cents, 'refund', `${REFUND_REMARK}(${TYPE_NAMES[order.type]})`, now);
+      addRecord.run(order.user_id, order.amount_cents, 'refund', `退款(${ORDER_TYPE_NAMES[order.type]})`, now);
       return 'refunded';
     }
     if (order.type === OrderType.reward) {
