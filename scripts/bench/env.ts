@@ -1,4 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -50,6 +51,7 @@ export async function startServer(dir: string, dist: string, prepare?: (app: App
     uploadsDir: join(dir, 'uploads'),
     staticDir: dist,
     sandbox: false,
+    settings: { paySecret: randomBytes(32).toString('hex') },
     logger: false,
   });
   await prepare?.(app);

@@ -2,6 +2,7 @@
 // reference server on a fresh demo database in <dir>, `serve.ts bare` a Fastify that answers one fixed envelope.
 // Prints its address on the first line and stops when its parent closes stdin.
 import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
 
@@ -14,6 +15,7 @@ const app =
         uploadsDir: join(dir, 'uploads'),
         staticDir: join(dir, 'no-client'),
         sandbox: false,
+        settings: { paySecret: randomBytes(32).toString('hex') },
         logger: false,
       });
 if (kind === 'bare') app.all('/bare', async () => ({ code: 0, msg: '加载成功', data: [] }));

@@ -21,6 +21,8 @@ import sandboxRoutes from './routes/sandbox.js';
 import rateLimit from '@fastify/rate-limit';
 import { rateLimitOptions } from './lib/limits.js';
 import { useFiniteNumbers } from './lib/validation.js';
+import { thisMachineOnly } from './lib/loopback.js';
+import { paySecretOf } from './lib/paysign.js';
 // authoring and paying
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
@@ -85,6 +87,8 @@ export async function buildApp(opts: AppOptions = {}) {
     staticDir: resolve(opts.staticDir ?? env.staticDir),
     sandbox: opts.sandbox ?? env.sandbox,
   };
+  // before anything is opened: outside the sandbox there is no built-in signing secret
+  paySecretOf(settings);
   const logger =
     opts.logger === undefined || opts.logger === false
       ? false
@@ -114,7 +118,7 @@ export async function buildApp(opts: AppOptions = {}) {
   mkdirSync(settings.uploadsDir, { recursive: true });
   ensureStockMedia(settings.uploadsDir);
   const fresh = migrate(db, now());
-  const repos = createRepos(db);
+  const repos = createRepos(db, { tokenLifetimeMs: settings.tokenDays * 24 * 3600 * 1000 });
   if (fresh && opts.seed !== false) seedDemo(db, repos, settings, now());
 
   app.decorate('db', db);
@@ -153,18 +157,24 @@ export async function buildApp(opts: AppOptions = {}) {
   await app.register(accountRoutes);
   await app.register(userRoutes);
   await app.register(outsideRoutes);
-  if (settings.sandbox) await app.register(sandboxRoutes);
   // authoring and paying
   await app.register(authoringRoutes);
   await app.register(ordersRoutes);
-  if (settings.sandbox) await app.register(paySandboxRoutes);
   // live streams, agency, app info and its update package
   await app.register(liveRoutes);
   await app.register(agencyRoutes);
   await app.register(appInfoRoutes);
-  if (settings.sandbox) await app.register(updateSandboxRoutes);
   // answer detail and personal area
   await app.register(solutionsRoutes);
   await app.register(personalRoutes);
+  // The sandbox makes money and hands out codes: every route of it answers this machine only.
+  if (settings.sandbox) {
+    await app.register(async (sandbox) => {
+      sandbox.addHook('onRequest', thisMachineOnly);
+      await sandbox.register(sandboxRoutes);
+      await sandbox.register(paySandboxRoutes);
+      await sandbox.register(updateSandboxRoutes);
+    });
+  }
   return app;
 }

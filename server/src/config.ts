@@ -1,5 +1,3 @@
-import { DEFAULT_PAY_SECRET } from './lib/paysign.js';
-
 // Every setting the server reads from the environment, with its default.
 export interface Settings {
   host: string;
@@ -18,8 +16,10 @@ export interface Settings {
   connectOrigins: string[];
   /** Log file (rotated); empty logs to stdout. */
   logFile: string;
-  /** Signs payment orders for the payment sandbox; set a secret of your own outside the demo. */
+  /** Signs payment orders; required outside the sandbox (see paySecretOf). */
   paySecret: string;
+  /** How long a login token lasts, in days. */
+  tokenDays: number;
 }
 
 const list = (value: string | undefined): string[] =>
@@ -30,6 +30,7 @@ const list = (value: string | undefined): string[] =>
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT);
+  const tokenDays = Number(env.NUVAMO_TOKEN_DAYS);
   return {
     host: env.HOST || '127.0.0.1',
     port: env.PORT && Number.isInteger(port) && port >= 0 ? port : 8787,
@@ -44,6 +45,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: list(env.NUVAMO_CORS_ORIGINS),
     connectOrigins: list(env.NUVAMO_CONNECT_ORIGINS),
     logFile: env.NUVAMO_LOG_FILE || '',
-    paySecret: env.NUVAMO_PAY_SECRET || DEFAULT_PAY_SECRET,
+    paySecret: env.NUVAMO_PAY_SECRET || '',
+    tokenDays: tokenDays > 0 && tokenDays <= 3650 ? tokenDays : 30,
   };
 }
+
+/** Settings that must not start a server; the message says why and what to set. */
+export class SettingsError extends Error {}

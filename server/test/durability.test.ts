@@ -1,49 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-
-/** Starts the real server on the given files and answers its address once it listens. */
-function startServer(dir: string, args: string[] = []) {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    NUVAMO_DB_FILE: join(dir, 'nuvamo.db'),
-    NUVAMO_UPLOADS_DIR: join(dir, 'uploads'),
-    NUVAMO_STATIC_DIR: join(dir, 'no-dist'),
-    NUVAMO_LOG_FILE: join(dir, 'server.log'),
-    HOST: '127.0.0.1',
-    PORT: '0',
-  };
-  delete env.NUVAMO_SANDBOX;
-  // tsx as a loader of this very process, so that a signal reaches the server itself
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts', ...args], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  onTestFinished(() => void child.kill('SIGKILL'));
-  const address = new Promise<string>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${out}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening at (http:\/\/\S+)/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        ok(found[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', () => fail(new Error(`server exited: ${out}`)));
-  });
-  return { child, address };
-}
-
-const exited = (child: ChildProcess) => new Promise((ok) => child.once('exit', ok));
+import { exited, startServer } from './spawn.js';
 
 describe('durability', () => {
   it('keeps every acknowledged write across a SIGKILL', { timeout: 60_000 }, async () => {
@@ -83,8 +42,8 @@ describe('durability', () => {
     expect(acknowledged.length).toBeGreaterThanOrEqual(30);
     expect(sent).toBeLessThan(MAX);
 
-    // without --demo or NUVAMO_SANDBOX=1 the sandbox is off
-    const second = startServer(dir);
+    // without --demo or NUVAMO_SANDBOX=1 the sandbox is off, and the signing secret is the operator's
+    const second = startServer(dir, [], { NUVAMO_PAY_SECRET: 'durability-test-pay-secret' });
     const again = await second.address;
     expect((await fetch(`${again}/sandbox/sms`)).status).toBe(404);
     for (const token of acknowledged) {

@@ -40,6 +40,19 @@ export function question(
   });
 }
 
+/** The desk's create-order form: the preview's record as bracketed fields, in its own order. */
+export const createForm = (
+  token: string,
+  orderdata: Record<string, string | number>,
+  method = 1,
+): Record<string, string | number> => ({
+  addr: '广东省深圳市南山区',
+  adcode: '440305',
+  token,
+  ...Object.fromEntries(Object.entries(orderdata).map(([k, v]) => [`orderdata[${k}]`, v])),
+  type: method,
+});
+
 /** Fetches a picture code for a new cookie session and reads it from the sandbox. */
 export async function captchaSession(app: App) {
   const res = await app.inject('/app/appcommon/validateCode');

@@ -15,6 +15,9 @@ export function fakeClock(start = Date.UTC(2025, 2, 1, 4, 0, 0)): Clock {
   return { now: () => t, advance: (ms) => (t += ms) };
 }
 
+/** The signing secret of test servers (outside the sandbox the server needs one of its own). */
+export const TEST_PAY_SECRET = 'a signing secret for tests only';
+
 /** A fresh app on an in-memory database and a temp uploads dir, sandbox on, closed after the test. */
 export async function build(opts: AppOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvamo-test-'));
@@ -25,6 +28,7 @@ export async function build(opts: AppOptions = {}) {
     seed: false,
     sandbox: true,
     ...opts,
+    settings: { paySecret: TEST_PAY_SECRET, ...opts.settings },
   });
   onTestFinished(async () => {
     await app.close();

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { build, fakeClock, get, post, type App } from './helper.js';
-import { category, question, userWithToken } from './fixtures.js';
+import { category, createForm, question, userWithToken } from './fixtures.js';
 import { releaseParts, upload } from './upload.js';
 import { QuestionState } from '../src/repos/questions.js';
 import { OrderState, solutionPriceCents, type OrderRow } from '../src/repos/orders.js';
-import { DEFAULT_PAY_SECRET, signOrder } from '../src/lib/paysign.js';
+import { SANDBOX_PAY_SECRET, signOrder } from '../src/lib/paysign.js';
 
 const PREVIEW = '/app/problems/SolutionOrder';
 const CREATE = '/app/problems/SolutionCreateOrder';
 const REVOKE = '/app/problems/RevokeOrder';
 const NOTIFY = '/sandbox/pay/notify';
-
-type OrderData = Record<string, string | number>;
-
-/** The desk's create-order form: the preview's record as bracketed fields, in its own order. */
-const createForm = (token: string, orderdata: OrderData, method = 1): Record<string, string | number> => ({
-  addr: '广东省深圳市南山区',
-  adcode: '440305',
-  token,
-  ...Object.fromEntries(Object.entries(orderdata).map(([k, v]) => [`orderdata[${k}]`, v])),
-  type: method,
-});
 
 async function notify(app: App, paysign: string, outcome = 'success') {
   const res = await app.inject({
@@ -206,8 +195,6 @@ describe('paying an order', () => {
     const second = await previewAndCreate(w.app, w.reader.token, w.answer, 1);
     expect(orderState(w.app, first.oid)).toBe(OrderState.revoked);
     expect(orderState(w.app, second.oid)).toBe(OrderState.pending);
-    expect((await notify(w.app, first.paysign)).status).toBe(409);
-    expect(balance(w.app, w.answerer.id)).toBe(0);
   });
 
   it.each<[string, Record<string, string | number>, number]>([
@@ -225,13 +212,12 @@ describe('paying an order', () => {
 });
 
 describe('a payment that fails', () => {
-  it('is withdrawn by the desk, and a withdrawn order can no longer be paid', async () => {
+  it('is withdrawn by the desk; until the channel says otherwise nothing is paid', async () => {
     const w = await world();
     const id = await released(w);
-    const { oid, paysign } = await previewAndCreate(w.app, w.asker.token, id, 0);
+    const { oid } = await previewAndCreate(w.app, w.asker.token, id, 0);
     expect(await post(w.app, REVOKE, { oid, token: w.asker.token })).toMatchObject({ code: 0, msg: '订单已撤销' });
     expect(orderState(w.app, oid)).toBe(OrderState.revoked);
-    expect((await notify(w.app, paysign)).status).toBe(409);
     expect(w.app.db.prepare('SELECT state FROM questions WHERE id = ?').pluck().get(id)).toBe(
       QuestionState.awaitingPayment,
     );
@@ -270,6 +256,131 @@ describe('a payment that fails', () => {
   });
 });
 
+describe('a success notice for a withdrawn order', () => {
+  interface Thing {
+    payer: (w: World) => { id: number; token: string };
+    guid: (w: World) => number;
+    /** How many of it the payer holds. */
+    held: (w: World) => number;
+    cents: number;
+  }
+  /** What each order type buys and who pays for it. */
+  const things: Record<number, Thing> = {
+    0: {
+      payer: (w) => w.asker,
+      guid: (w) => question(w.app, w.asker.id, w.cat, { state: QuestionState.awaitingPayment }),
+      held: (w) =>
+        w.app.db
+          .prepare('SELECT COUNT(*) FROM questions WHERE user_id = ? AND state = 1')
+          .pluck()
+          .get(w.asker.id) as number,
+      cents: 550,
+    },
+    1: {
+      payer: (w) => w.reader,
+      guid: (w) => w.answer,
+      held: (w) =>
+        w.app.db.prepare('SELECT COUNT(*) FROM solution_access WHERE user_id = ?').pluck().get(w.reader.id) as number,
+      cents: 200,
+    },
+    2: {
+      payer: (w) => w.reader,
+      guid: (w) => w.paidLive,
+      held: (w) =>
+        w.app.db.prepare('SELECT COUNT(*) FROM live_access WHERE user_id = ?').pluck().get(w.reader.id) as number,
+      cents: 990,
+    },
+  };
+
+  /**
+   * The desk's two orders for one thing: the first withdrawn by the desk (its payment failed) or by the second.
+   * `notices` names which order's success arrives, in order; `states` what each order ends as.
+   */
+  const cases: [string, 'revoke' | 'retry', ('first' | 'second')[], { first: string; second?: string }][] = [
+    ['withdrawn by the desk and still payable: fulfilled', 'revoke', ['first'], { first: 'paid' }],
+    [
+      'withdrawn by a retry that was paid first: refunded',
+      'retry',
+      ['second', 'first'],
+      { first: 'refunded', second: 'paid' },
+    ],
+    [
+      'withdrawn by a retry and paid before it: fulfilled, the retry refunded',
+      'retry',
+      ['first', 'second'],
+      { first: 'paid', second: 'refunded' },
+    ],
+  ];
+  const types = [0, 1, 2];
+  it.each(cases.flatMap(([name, ...c]) => types.map((type) => [`${name}, order type ${type}`, ...c, type] as const)))(
+    '%s',
+    async (_name, how, notices, states, type) => {
+      const w = await world();
+      const thing = things[type];
+      const payer = thing.payer(w);
+      const guid = thing.guid(w);
+      const first = await previewAndCreate(w.app, payer.token, guid, type);
+      const second =
+        how === 'retry'
+          ? await previewAndCreate(w.app, payer.token, guid, type)
+          : (await post(w.app, REVOKE, { oid: first.oid, token: payer.token }), undefined);
+      expect(orderState(w.app, first.oid)).toBe(OrderState.revoked);
+      const orders = { first, second };
+      for (const which of notices) {
+        const order = orders[which]!;
+        // acknowledged, so the channel stops repeating it; a repeat changes nothing and answers the same
+        for (let i = 0; i < 2; i++) {
+          expect(await notify(w.app, order.paysign)).toEqual({
+            status: 200,
+            body: { code: 0, msg: 'success', data: { oid: order.oid, state: states[which] } },
+          });
+        }
+      }
+      expect(thing.held(w)).toBe(1);
+      const refunded = Object.values(states).filter((s) => s === 'refunded').length;
+      // every payment is on the payer's records; what bought nothing is back in the balance
+      expect(balance(w.app, payer.id)).toBe(refunded * thing.cents);
+      expect(records(w.app, payer.id)).toEqual([
+        ...notices.map(() => ({ amount_cents: -thing.cents, kind: 'payment' })),
+        ...(refunded ? [{ amount_cents: thing.cents, kind: 'refund' }] : []),
+      ]);
+      // the answerer earns a bought solution once
+      expect(balance(w.app, w.answerer.id)).toBe(type === 1 ? thing.cents : 0);
+      expect((await post(w.app, '/app/user/my_info_all', { token: payer.token })).data.ordernum).toBe(1);
+    },
+  );
+
+  it('shows the refund on the payer’s records, and the refund can be withdrawn', async () => {
+    const w = await world();
+    w.app.repos.users.setAlipay(w.reader.id, 'reader@example.com', '读者');
+    const first = await previewAndCreate(w.app, w.reader.token, w.answer, 1);
+    const second = await previewAndCreate(w.app, w.reader.token, w.answer, 1, 2);
+    await notify(w.app, second.paysign);
+    await notify(w.app, first.paysign);
+    const page = await get(w.app, `/app/user/get_account_record?token=${w.reader.token}&page=1`);
+    expect(page.data.data_list.map((r: Record<string, string>) => [r.type_text, r.text, r.money])).toEqual([
+      ['退款(查看答案)', '+', '2.00'],
+      ['付费查看答案(支付宝支付)', '-', '2.00'],
+      ['付费查看答案(微信支付)', '-', '2.00'],
+    ]);
+    expect((await get(w.app, `/app/User/UserPutForward?token=${w.reader.token}&money=2`)).msg).toBe('ok');
+    expect(balance(w.app, w.reader.id)).toBe(0);
+  });
+
+  it('refunds an order whose answer was hidden before its payment arrived', async () => {
+    const w = await world();
+    const { oid, paysign } = await previewAndCreate(w.app, w.reader.token, w.answer, 1);
+    w.app.db.prepare('UPDATE answers SET state = 2 WHERE id = ?').run(w.answer);
+    expect((await notify(w.app, paysign)).body.data).toEqual({ oid, state: 'refunded' });
+    expect(balance(w.app, w.reader.id)).toBe(200);
+    expect(balance(w.app, w.answerer.id)).toBe(0);
+    // paid and refunded: the desk can no longer withdraw it, and a failure notice changes nothing
+    expect((await post(w.app, REVOKE, { oid, token: w.reader.token })).msg).toBe('订单已支付,不能撤销');
+    expect((await notify(w.app, paysign, 'fail')).body.data.state).toBe('refunded');
+    expect(balance(w.app, w.reader.id)).toBe(200);
+  });
+});
+
 describe('the pay sandbox', () => {
   const tamper: [string, (paysign: string, other: string) => string][] = [
     ['a changed amount', (p) => p.replace('amount_cents=200', 'amount_cents=1')],
@@ -295,7 +406,7 @@ describe('the pay sandbox', () => {
     const id = question(app, asker.id, cat, { state: QuestionState.awaitingPayment });
     const { oid, paysign } = await previewAndCreate(app, asker.token, id, 0);
     const order = app.repos.orders.byId(oid) as OrderRow;
-    expect((await notify(app, signOrder(order, DEFAULT_PAY_SECRET))).status).toBe(400);
+    expect((await notify(app, signOrder(order, SANDBOX_PAY_SECRET))).status).toBe(400);
     expect((await notify(app, paysign)).status).toBe(200);
   });
 

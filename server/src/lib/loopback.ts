@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv4 } from 'node:net';
 
 /** 127.0.0.0/8, ::1 and IPv4-mapped 127.x: addresses only this machine can send from. */
@@ -11,12 +12,28 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 /** Whether listening on this host keeps the server reachable from this machine only. */
 export const isLoopbackHost = (host: string): boolean => host === 'localhost' || isLoopbackAddress(host);
 
-/** The warning to print when the sandbox's codes could be asked for from another machine's reach. */
-export function sandboxWarning(host: string, sandbox: boolean): string | undefined {
+/**
+ * Why the server must not listen on this host, or undefined. The sandbox marks orders paid and hands out codes, so a
+ * server running it listens on loopback only.
+ */
+export function sandboxHostRefusal(host: string, sandbox: boolean): string | undefined {
   if (!sandbox || isLoopbackHost(host)) return undefined;
   return (
-    `Warning: the sandbox is on while the server listens on ${host}. Its routes answer loopback ` +
-    'requests only, but anything on this machine (a proxy included) can read SMS and picture codes. ' +
-    'Run without --demo and without NUVAMO_SANDBOX=1 outside a demo.'
+    `The sandbox is on (--demo or NUVAMO_SANDBOX=1) and HOST is ${host}. The sandbox marks orders paid and hands ` +
+    'out SMS and picture codes, so it listens on loopback only. Leave HOST unset (or set HOST=127.0.0.1) to run ' +
+    'the demo; to serve other machines, turn the sandbox off (no --demo, no NUVAMO_SANDBOX=1) and set ' +
+    'NUVAMO_PAY_SECRET.'
   );
+}
+
+// Headers a proxy adds: a request carrying one came from somewhere else, whatever the socket says.
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/** Whether a request came straight from this machine: a loopback peer, and no proxy's forwarding headers. */
+export const fromThisMachine = (request: FastifyRequest): boolean =>
+  isLoopbackAddress(request.socket.remoteAddress) && !FORWARDED.some((name) => name in request.headers);
+
+/** An onRequest hook: anything not from this machine gets the answer of a path that does not exist. */
+export async function thisMachineOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!fromThisMachine(request)) return reply.callNotFound();
 }

@@ -1,12 +1,25 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { SettingsError } from '../config.js';
 
 // The order string handed to the payment service: the order's canonical fields and their
 // HMAC-SHA256 under a server secret, so a payment notice can only settle the order it was made for.
 
-/** Used when the `paySecret` setting is not given; set a secret of your own outside the demo. */
-export const DEFAULT_PAY_SECRET = 'nuvamo-sandbox-pay-secret';
+/** The sandbox's own secret when none is set. It is published, so it signs nothing outside the sandbox. */
+export const SANDBOX_PAY_SECRET = 'nuvamo-sandbox-pay-secret';
 
-export const paySecretOf = (settings: { paySecret?: string }): string => settings.paySecret || DEFAULT_PAY_SECRET;
+/** The signing secret: the setting, else (sandbox only) the sandbox's own; outside the sandbox one must be set. */
+export function paySecretOf(settings: { paySecret?: string; sandbox: boolean }): string {
+  if (settings.sandbox) return settings.paySecret || SANDBOX_PAY_SECRET;
+  if (!settings.paySecret || settings.paySecret === SANDBOX_PAY_SECRET) {
+    throw new SettingsError(
+      `${settings.paySecret ? 'NUVAMO_PAY_SECRET is the sandbox’s published secret' : 'NUVAMO_PAY_SECRET is not set'}. ` +
+        'Outside the sandbox payment orders are signed with a secret of your own: set NUVAMO_PAY_SECRET to a long ' +
+        'random value (for example the output of `openssl rand -hex 32`), or run the demo (npm start), whose ' +
+        'sandbox keeps its own.',
+    );
+  }
+  return settings.paySecret;
+}
 
 export interface SignedFields {
   id: number;

@@ -23,10 +23,11 @@ import { walletRepo } from './wallet.js';
 import { profileRepo } from './profile.js';
 import { ownListsRepo } from './ownLists.js';
 
-export function createRepos(db: Db) {
+/** `tokenLifetimeMs`: how long a login token lasts (the `tokenDays` setting). */
+export function createRepos(db: Db, opts: { tokenLifetimeMs?: number } = {}) {
   return {
     users: usersRepo(db),
-    sessions: sessionsRepo(db),
+    sessions: sessionsRepo(db, opts.tokenLifetimeMs),
     loginAttempts: loginAttemptsRepo(db),
     content: contentRepo(db),
     questions: questionsRepo(db),

@@ -3,12 +3,18 @@ import type { Db } from '../db/index.js';
 
 // Orders paid through the desk. The money itself comes from the payment channel; a settled order
 // leaves a record of the payment with the payer and moves the share it earns to whoever earns it.
+// The channel's word that an order was paid is a fact, whatever the order's state: the payment is
+// recorded, and what it can no longer buy goes back to the payer's balance.
 
 export const OrderType = { reward: 0, solution: 1, live: 2 } as const;
 export type OrderTypeValue = (typeof OrderType)[keyof typeof OrderType];
-export const OrderState = { pending: 0, paid: 1, revoked: 2 } as const;
+/** refunded: paid through the channel when it could no longer be fulfilled, the amount credited to the payer. */
+export const OrderState = { pending: 0, paid: 1, revoked: 2, refunded: 3 } as const;
 export const Channels = { 1: 'alipay', 2: 'wxpay' } as const;
 const CHANNEL_NAMES: Record<string, string> = { alipay: '支付宝支付', wxpay: '微信支付' };
+/** What an order buys, as the own order list and a refund's record name it. */
+export const ORDER_TYPE_NAMES: Record<number, string> = { 0: '问题赏金', 1: '查看答案', 2: '观看直播' };
+const PAYMENT_REMARKS: Record<number, string> = { 0: '发布问题支付赏金', 1: '付费查看答案', 2: '付费观看直播' };
 
 /** Reading a solution in full costs a tenth of the question's reward, at least 1.00 yuan. */
 export const solutionPriceCents = (rewardCents: number) => Math.max(100, Math.round(rewardCents / 10));
@@ -49,7 +55,7 @@ export interface NewOrder {
   now: number;
 }
 
-export type SettleResult = 'settled' | 'already-paid' | 'revoked' | 'missing';
+export type SettleResult = 'settled' | 'refunded' | 'already-paid' | 'already-refunded' | 'missing';
 export type RevokeResult = 'revoked' | 'already-revoked' | 'paid' | 'missing';
 
 const ORDER_NO = /^\d{20}$/;
@@ -82,7 +88,8 @@ export function ordersRepo(db: Db) {
     'UPDATE orders SET state = 2 WHERE user_id = ? AND type = ? AND target_id = ? AND state = 0',
   );
   const revokeOne = db.prepare('UPDATE orders SET state = 2 WHERE id = ? AND state = 0');
-  const markPaid = db.prepare('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0');
+  // a withdrawn order may still be paid: the channel's notice can come after the desk gave up on it
+  const markPaid = db.prepare('UPDATE orders SET state = ?, paid_at = ? WHERE id = ? AND state IN (0, 2)');
   const publish = db.prepare('UPDATE questions SET state = 1, paid_at = ? WHERE id = ? AND state = 0');
   const grantSolution = db.prepare(
     `INSERT INTO solution_access (user_id, answer_id, question_id, via, order_id, created_at)
@@ -153,25 +160,34 @@ export function ordersRepo(db: Db) {
     return byId.get(id) as OrderRow;
   });
 
-  /** Applies a paid order once: a repeated call finds it paid and changes nothing. */
+  /**
+   * Applies the channel's notice that an order was paid, once: a repeated call changes nothing. The order is
+   * fulfilled while what it buys is still payable by its payer (nobody has paid for it meanwhile, it still exists),
+   * else the amount goes to the payer's balance.
+   */
   const settle = db.transaction((id: number, now: number): SettleResult => {
     const order = byId.get(id) as OrderRow | undefined;
     if (!order) return 'missing';
-    if (markPaid.run(now, id).changes === 0) return order.state === OrderState.paid ? 'already-paid' : 'revoked';
+    if (order.state === OrderState.paid) return 'already-paid';
+    if (order.state === OrderState.refunded) return 'already-refunded';
+    const fulfil = payable(order.user_id, order.type, order.target_id).ok;
+    markPaid.run(fulfil ? OrderState.paid : OrderState.refunded, now, id);
     const paidWith = CHANNEL_NAMES[order.channel] ?? '在线支付';
-    const payment = (remark: string) => addRecord.run(order.user_id, -order.amount_cents, 'payment', remark, now);
+    addRecord.run(order.user_id, -order.amount_cents, 'payment', `${PAYMENT_REMARKS[order.type]}(${paidWith})`, now);
+    if (!fulfil) {
+      addBalance.run(order.amount_cents, order.user_id);
+      addRecord.run(order.user_id, order.amount_cents, 'refund', `退款(${ORDER_TYPE_NAMES[order.type]})`, now);
+      return 'refunded';
+    }
     if (order.type === OrderType.reward) {
       publish.run(now, order.target_id);
-      payment(`发布问题支付赏金(${paidWith})`);
     } else if (order.type === OrderType.solution) {
       const a = answer.get(order.target_id) as { user_id: number; question_id: number };
       grantSolution.run(order.user_id, order.target_id, a.question_id, order.id, now);
-      payment(`付费查看答案(${paidWith})`);
       addBalance.run(order.amount_cents, a.user_id);
       addRecord.run(a.user_id, order.amount_cents, 'solution', '答案被付费查看', now);
     } else {
       grantLive.run(order.user_id, order.target_id, order.id, now);
-      payment(`付费观看直播(${paidWith})`);
     }
     return 'settled';
   });
@@ -185,7 +201,7 @@ export function ordersRepo(db: Db) {
     revoke(id: number, userId: number): RevokeResult {
       const order = byId.get(id) as OrderRow | undefined;
       if (!order || order.user_id !== userId) return 'missing';
-      if (order.state === OrderState.paid) return 'paid';
+      if (order.state === OrderState.paid || order.state === OrderState.refunded) return 'paid';
       if (order.state === OrderState.revoked) return 'already-revoked';
       return revokeOne.run(id).changes === 1 ? 'revoked' : 'paid';
     },

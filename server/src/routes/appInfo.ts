@@ -3,7 +3,6 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { crc32 } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
-import { isLoopbackAddress } from '../lib/loopback.js';
 
 // What the app asks about itself: the newest version, the operator's contact, feedback, and (with
 // the sandbox on) the update package.
@@ -148,14 +147,10 @@ export function sandboxPackage(version: string, versionCode: number, size = 512 
   return Buffer.concat([...parts, ...central, end]);
 }
 
-/** `/sandbox/update/nuvamo-<version>.apk`: the newest version's stand-in package, for loopback only. */
+/** `/sandbox/update/nuvamo-<version>.apk`: the newest version's stand-in package (sandbox). */
 export async function updateSandboxRoutes(app: FastifyInstance) {
   const { latestVersion, latestVersionCode } = readUpdateSettings();
   let body: Buffer | undefined;
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.callNotFound();
-  });
 
   app.get(packagePath(latestVersion), async (_request, reply) => {
     body ??= sandboxPackage(latestVersion, latestVersionCode);

@@ -5,14 +5,15 @@ import { paySecretOf, paysignOrderId, verifyPaysign } from '../lib/paysign.js';
 import { OrderState } from '../repos/orders.js';
 
 // Development stand-in for the payment channel's notice to the server: the simulated payment
-// service posts the paysign it was handed and the outcome the tester chose.
+// service posts the paysign it was handed and the outcome the tester chose. A success is always
+// recorded and acknowledged, so the channel stops repeating it (see ordersRepo.settle).
 
 const NotifyBody = Type.Object({
   paysign: Type.String({ maxLength: 1024 }),
   outcome: Type.Union([Type.Literal('success'), Type.Literal('fail')]),
 });
 
-const STATE_NAMES: Record<number, string> = { 0: 'pending', 1: 'paid', 2: 'revoked' };
+const STATE_NAMES: Record<number, string> = { 0: 'pending', 1: 'paid', 2: 'revoked', 3: 'refunded' };
 
 export default async function paySandboxRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,12 +27,9 @@ export default async function paySandboxRoutes(fastify: FastifyInstance) {
     if (!order || !verifyPaysign(paysign, order, secret)) {
       return reply.status(400).send(fail(Codes.refused, '支付签名无效'));
     }
-    if (outcome === 'fail') {
-      // a failed or cancelled payment closes a pending order; a paid one stays paid
-      orders.close(order.id);
-    } else if (orders.settle(order.id, app.now()) === 'revoked') {
-      return reply.status(409).send(fail(Codes.refused, '订单已撤销,不能再支付'));
-    }
+    // a failed or cancelled payment closes a pending order; a paid one stays paid
+    if (outcome === 'fail') orders.close(order.id);
+    else orders.settle(order.id, app.now());
     const state = orders.byId(order.id)?.state ?? OrderState.pending;
     return ok({ oid: order.id, state: STATE_NAMES[state] }, 'success');
   });

@@ -5,6 +5,7 @@ import { dateTime, relativeTime, yuan } from '../lib/format.js';
 import { decodeJpegDataUrl, storeUpload, type Checked } from '../lib/media.js';
 import type { MessageRow } from '../repos/messages.js';
 import type { UserRow } from '../repos/users.js';
+import { ORDER_TYPE_NAMES } from '../repos/orders.js';
 
 // The personal area: the user record and profile editing, the wallet and withdrawals, the user's
 // own lists and messages. Every endpoint answers only the token's own user.
@@ -50,7 +51,6 @@ const RECORD_KINDS: Record<string, string> = {
   payment: '在线支付',
   refund: '退款',
 };
-const ORDER_TYPES: Record<number, string> = { 0: '问题赏金', 1: '查看答案', 2: '观看直播' };
 
 const token = Type.Optional(Type.String());
 const TokenQuery = Type.Object({ token });
@@ -241,7 +241,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
       order_num: o.order_no,
       order_price: yuan(o.amount_cents),
       time_text: dateTime(o.paid_at ?? o.created_at),
-      type_text: ORDER_TYPES[o.type] ?? '其他',
+      type_text: ORDER_TYPE_NAMES[o.type] ?? '其他',
     }),
     '暂无订单',
   );

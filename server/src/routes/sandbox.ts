@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopbackAddress } from '../lib/loopback.js';
 import { sessionOf } from '../lib/session.js';
 
 // Development stand-ins for the phone's SMS inbox and the eyes reading a picture code.
-// They hand out codes, so they answer this machine only, and to others look like no route.
+// They hand out codes, so app.ts registers them behind the this-machine-only guard.
 export default async function sandboxRoutes(app: FastifyInstance) {
   const { sms, captchas } = app.repos;
-
-  // the socket's own address: a forwarded-for header must not open the sandbox
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.callNotFound();
-  });
 
   app.get('/sandbox/sms', async () => sms.recent(20).map(({ phone, code, time }) => ({ phone, code, time })));
 
