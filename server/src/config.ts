@@ -20,6 +20,10 @@ export interface Settings {
   logFile: string;
   /** Signs payment orders for the payment sandbox; set a secret of your own outside the demo. */
   paySecret: string;
+
+  // account abuse: outside avatars, write quotas, login and enumeration throttles
+  /** HTTPS hosts whose pictures a QQ or WeChat account may keep as its avatar (the server's own uploads always may). */
+  avatarHosts: string[];
 }
 
 const list = (value: string | undefined): string[] =>
@@ -45,5 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectOrigins: list(env.NUVAMO_CONNECT_ORIGINS),
     logFile: env.NUVAMO_LOG_FILE || '',
     paySecret: env.NUVAMO_PAY_SECRET || DEFAULT_PAY_SECRET,
+
+    // account abuse
+    avatarHosts: list(env.NUVAMO_AVATAR_HOSTS).map((host) => host.toLowerCase()),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { outsideAvatar } from '../lib/avatars.js';
 import { Codes, ok } from '../lib/envelope.js';
 import { LOGIN_LIMITS, minutesText, SMS_ADDRESS_LIMIT } from '../lib/limits.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
@@ -79,6 +80,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions, sms, captchas, loginAttempts } = app.repos;
   const providers = tokensOf(app);
   const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
+  /** A provider's avatar address as the account may keep it; an address refused leaves the placeholder. */
+  const avatarOf = (sent: string | undefined) => outsideAvatar(sent, app.settings.avatarHosts, app.settings.uploadsDir);
   const wrongPasswordsByAddress = app.createRateLimit({
     max: LOGIN_LIMITS.perAddress,
     timeWindow: LOGIN_LIMITS.windowMs,
@@ -209,7 +212,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const user = users.byBinding(body.type, body.open_id);
       if (!user) return refusal(Codes.notBound, '该账号尚未绑定手机号,请先绑定');
-      users.complete(user.id, { nickname: body.username, portrait: body.portrait, sex: sexFromQuickLogin(body.sex) });
+      users.complete(user.id, {
+        nickname: body.username,
+        portrait: avatarOf(body.portrait),
+        sex: sexFromQuickLogin(body.sex),
+      });
       return ok(sessions.issue(user.id, app.now()), '登录成功');
     },
   );
@@ -260,7 +267,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const profile = {
         nickname: record.nickname ?? '',
-        portrait: record.headimgurl || record.figureurl_qq_2 || '',
+        portrait: avatarOf(record.headimgurl || record.figureurl_qq_2),
         sex: sexFromRecord(record),
         addr: body.addr,
         adcode: body.adcode,
