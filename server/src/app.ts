@@ -21,6 +21,8 @@ import sandboxRoutes from './routes/sandbox.js';
 import rateLimit from '@fastify/rate-limit';
 import { rateLimitOptions } from './lib/limits.js';
 import { useFiniteNumbers } from './lib/validation.js';
+import { writeQuotas } from './lib/quotas.js';
+import { startSweeps } from './lib/sweep.js';
 // authoring and paying
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
@@ -126,6 +128,8 @@ export async function buildApp(opts: AppOptions = {}) {
     const id = repos.sessions.userIdFor(token, now());
     return id === undefined ? undefined : repos.users.byId(id);
   });
+  app.decorate('quotas', writeQuotas(settings.writeQuotas, now));
+  startSweeps(app);
   app.addHook('onClose', async () => db.close());
 
   // The body limit is the route's own `bodyLimit`, else BODY_LIMIT; a value may fill the

@@ -94,13 +94,14 @@ export interface MultipartCaps {
   fields: number;
 }
 
+export type MultipartRefusal = { ok: false; msg: string; loggedOut?: true };
+export type MultipartOutcome = { ok: true; value: UploadedForm } | MultipartRefusal;
+
 /** A field checked the moment it arrives (the login token): a refusal stops the reading there. */
 export interface MultipartGate {
   field: string;
-  admit: (value: string) => boolean;
+  admit: (value: string) => true | MultipartRefusal;
 }
-
-export type MultipartOutcome = { ok: true; value: UploadedForm } | { ok: false; msg: string; loggedOut?: true };
 
 /** Where file parts are written while their request is read; a dot directory, so never served. */
 export const incomingDir = (uploadsDir: string) => join(uploadsDir, '.incoming');
@@ -167,7 +168,7 @@ export async function readMultipart(
   const out: UploadedForm = { fields: {}, files: {} };
   const written: string[] = [];
   let admitted = !gate;
-  const refuse = (outcome: MultipartOutcome & { ok: false }) => {
+  const refuse = (outcome: MultipartRefusal) => {
     discardIncoming(written);
     // what is still on its way is not read: the answer goes out and the connection closes after it
     request.raw.unpipe();
@@ -187,7 +188,8 @@ export async function readMultipart(
         else out.files[part.fieldname] = file;
       } else {
         if (gate && part.fieldname === gate.field && !admitted) {
-          if (!gate.admit(String(part.value))) return loggedOut();
+          const verdict = gate.admit(String(part.value));
+          if (verdict !== true) return refuse(verdict);
           admitted = true;
         }
         if (part.valueTruncated)

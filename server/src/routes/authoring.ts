@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import { TOO_OFTEN, type WriteKind } from '../lib/quotas.js';
 import type { UserRow } from '../repos/users.js';
 import {
   audioExtension,
@@ -124,9 +125,16 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
   async function withForm(
     request: FastifyRequest,
     reply: FastifyReply,
+    kind: WriteKind,
     run: (form: UploadedForm, user: UserRow) => Promise<unknown> | unknown,
   ) {
-    const form = await readMultipart(request, CAPS, dir, { field: 'token', admit: (t) => !!app.userFor(t) });
+    // an account past its quota is refused before its files are read
+    const admit = (token: string) => {
+      const user = app.userFor(token);
+      if (!user) return { ok: false, msg: '请先登录', loggedOut: true } as const;
+      return app.quotas.take(kind, user.id) || ({ ok: false, msg: TOO_OFTEN } as const);
+    };
+    const form = await readMultipart(request, CAPS, dir, { field: 'token', admit });
     if (!form.ok) {
       reply.header('connection', 'close');
       return form.loggedOut ? notLoggedIn() : fail(Codes.refused, form.msg);
@@ -140,7 +148,7 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
   }
 
   app.post('/app/problems/release', { bodyLimit: FORM_BYTES }, (request, reply) =>
-    withForm(request, reply, (form, user) => release(form, user)),
+    withForm(request, reply, 'question', (form, user) => release(form, user)),
   );
 
   function release(form: UploadedForm, user: UserRow) {
@@ -173,7 +181,7 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
   }
 
   app.post('/app/problems/answer', { bodyLimit: FORM_BYTES }, (request, reply) =>
-    withForm(request, reply, (form, user) => answer(form, user)),
+    withForm(request, reply, 'answer', (form, user) => answer(form, user)),
   );
 
   function answer(form: UploadedForm, user: UserRow) {
