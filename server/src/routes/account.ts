@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { outsideAvatar } from '../lib/avatars.js';
 import { Codes, ok } from '../lib/envelope.js';
-import { LOGIN_LIMITS, minutesText, SMS_ADDRESS_LIMIT } from '../lib/limits.js';
+import { addressKey, LOGIN_LIMITS, minutesText, SMS_ADDRESS_LIMIT } from '../lib/limits.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
 import { tokensOf, type Provider } from '../lib/providers.js';
 import { isPhone, passwordProblem } from '../lib/rules.js';
@@ -33,6 +33,10 @@ const BAD_PHONE = '手机号格式不正确，请输入正确的手机号！';
 const BAD_CODE = '验证码错误或已过期';
 const NO_GRANT = '授权信息不完整,请重新授权';
 const BAD_GRANT = '授权已失效,请重新授权';
+const PICTURE_NEEDED = '请输入图形验证码！';
+const PICTURE_WRONG = '图形验证码错误,请重新输入';
+/** The `data` of a login refused for its picture code: the client then shows the picture in account mode. */
+export const PICTURE_FIELD = 'imagecode';
 const tooManyWrongPasswords = (waitMs: number) => `密码错误次数过多,请${minutesText(waitMs)}后再试`;
 
 /** quick_login sends the provider's sex minus one: 0 male, 1 female. */
@@ -89,23 +93,31 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sendsByAddress = app.createRateLimit({ max: SMS_ADDRESS_LIMIT.max, timeWindow: SMS_ADDRESS_LIMIT.windowMs });
 
   /**
-   * A password check within the limits: each attempt holds a place in its address's and its account's count,
-   * and a right password gives them back.
+   * A password check within the limits: each attempt holds a place in its address's count and its account's, and
+   * past a few wrong ones the picture code of the request's session must be solved first. A right password gives
+   * the address's place back and forgets that address's wrong guesses at the account.
    */
-  async function passwordLogin(request: FastifyRequest, phone: string, password: string) {
+  async function passwordLogin(request: FastifyRequest, phone: string, password: string, imagecode?: string) {
     const byAddress = await wrongPasswordsByAddress(request);
     if (!byAddress.isAllowed && byAddress.isExceeded) return refuse(tooManyWrongPasswords(byAddress.ttl));
-    const held = loginAttempts.reserve(phone, LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, app.now());
-    if (held) {
+    const address = addressKey(request.ip);
+    const now = app.now();
+    const picture = () => {
+      if (!imagecode) return 'missing' as const;
+      const session = sessionOf(request);
+      return session && captchas.consume(session, imagecode, now) ? ('solved' as const) : ('wrong' as const);
+    };
+    const held = loginAttempts.reserve(phone, address, LOGIN_LIMITS, now, picture);
+    if (held !== 'go') {
       await wrongPasswordsByAddress(request, { refund: true });
-      return refuse(tooManyWrongPasswords(held.waitMs));
+      return refusal(Codes.refused, held === 'missing' ? PICTURE_NEEDED : PICTURE_WRONG, PICTURE_FIELD);
     }
     const user = users.byPhone(phone);
     // an unknown phone costs the same scrypt as a known one
     const right = await verifyPassword(password, user?.password_hash);
     if (!user || !right) return refuse('账号或密码错误');
     await wrongPasswordsByAddress(request, { refund: true });
-    loginAttempts.clear(phone);
+    loginAttempts.clearFrom(phone, address);
     return ok(sessions.issue(user.id, app.now()), '登录成功');
   }
 
@@ -119,6 +131,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           pass: Password,
           phone: Phone,
           code: SmsCode,
+          // asked for after repeated wrong passwords
+          imagecode: OptText(16),
         }),
         response,
       },
@@ -128,7 +142,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.type === 1) {
         if (!isPhone(body.user_name)) return refuse(BAD_PHONE);
         if (!body.pass) return refuse('密码不能为空！');
-        return passwordLogin(request, body.user_name, body.pass);
+        return passwordLogin(request, body.user_name, body.pass, body.imagecode);
       }
       if (!isPhone(body.phone)) return refuse(BAD_PHONE);
       if (!body.code) return refuse('验证码不能为空！');
