@@ -1,5 +1,5 @@
 import { DEFAULT_PAY_SECRET } from './lib/paysign.js';
-import { DEFAULT_WRITE_QUOTAS, readQuota, type WriteQuotas } from './lib/quotas.js';
+import { DEFAULT_LOOKUP_LIMIT, DEFAULT_WRITE_QUOTAS, readQuota, type Quota, type WriteQuotas } from './lib/quotas.js';
 
 // Every setting the server reads from the environment, with its default.
 export interface Settings {
@@ -27,6 +27,8 @@ export interface Settings {
   avatarHosts: string[];
   /** Writes one account may make per kind and window (NUVAMO_QUOTA_REPLY etc., "count/minutes"). */
   writeQuotas: WriteQuotas;
+  /** Answers telling registered phones from unregistered ones, per address and window (NUVAMO_LOOKUP_LIMIT). */
+  lookupLimit: Quota;
   /** How often the sweep removes orphan uploads, expired picture codes and expired tokens; 0 turns it off. */
   sweepIntervalMs: number;
 }
@@ -70,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       feedback: readQuota(env.NUVAMO_QUOTA_FEEDBACK, DEFAULT_WRITE_QUOTAS.feedback),
       upload: readQuota(env.NUVAMO_QUOTA_UPLOAD, DEFAULT_WRITE_QUOTAS.upload),
     },
+    lookupLimit: readQuota(env.NUVAMO_LOOKUP_LIMIT, DEFAULT_LOOKUP_LIMIT),
     sweepIntervalMs: minutes(env.NUVAMO_SWEEP_MINUTES, 60),
   };
 }

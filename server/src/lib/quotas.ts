@@ -21,6 +21,9 @@ export const DEFAULT_WRITE_QUOTAS: WriteQuotas = {
   upload: { max: 60, windowMs: HOUR },
 };
 
+/** Registration lookups (login by SMS code, registration, reset, binding) one address may make that do not succeed. */
+export const DEFAULT_LOOKUP_LIMIT: Quota = { max: 10, windowMs: 15 * 60_000 };
+
 export const TOO_OFTEN = '操作太频繁,请稍后再试';
 
 /** "N/M": N writes in M minutes; anything else keeps the default. */

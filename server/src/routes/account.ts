@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { outsideAvatar } from '../lib/avatars.js';
+import { TOO_OFTEN } from '../lib/quotas.js';
 import { Codes, ok } from '../lib/envelope.js';
 import { addressKey, LOGIN_LIMITS, minutesText, SMS_ADDRESS_LIMIT } from '../lib/limits.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
@@ -91,6 +92,21 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     timeWindow: LOGIN_LIMITS.windowMs,
   });
   const sendsByAddress = app.createRateLimit({ max: SMS_ADDRESS_LIMIT.max, timeWindow: SMS_ADDRESS_LIMIT.windowMs });
+  const { lookupLimit } = app.settings;
+  const lookupsByAddress = app.createRateLimit({ max: lookupLimit.max, timeWindow: lookupLimit.windowMs });
+
+  /**
+   * Runs a step whose answers tell registered phones from unregistered ones, a few per address in a window; past
+   * them every such request from the address gets the same refusal, whatever the phone. A success (which takes the
+   * phone's own SMS code) gives its place back.
+   */
+  async function telling<T extends { code: number }>(request: FastifyRequest, step: () => Promise<T> | T) {
+    const slot = await lookupsByAddress(request);
+    if (!slot.isAllowed && slot.isExceeded) return refuse(TOO_OFTEN);
+    const answer = await step();
+    if (answer.code === 0) await lookupsByAddress(request, { refund: true });
+    return answer;
+  }
 
   /**
    * A password check within the limits: each attempt holds a place in its address's count and its account's, and
@@ -146,11 +162,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!isPhone(body.phone)) return refuse(BAD_PHONE);
       if (!body.code) return refuse('验证码不能为空！');
-      const user = users.byPhone(body.phone);
-      if (!user) return refuse('该手机号未注册,请先注册');
-      const now = app.now();
-      if (!sms.consume(body.phone, SmsPurpose.login, body.code, now)) return refuse(BAD_CODE);
-      return ok(sessions.issue(user.id, now), '登录成功');
+      const { phone, code } = body;
+      return telling(request, () => {
+        const user = users.byPhone(phone);
+        if (!user) return refuse('该手机号未注册,请先注册');
+        const now = app.now();
+        if (!sms.consume(phone, SmsPurpose.login, code, now)) return refuse(BAD_CODE);
+        return ok(sessions.issue(user.id, now), '登录成功');
+      });
     },
   );
 
@@ -172,14 +191,19 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = checkPasswordForm(body);
     if (problem) return problem;
     const phone = body.phone as string;
-    if (users.byPhone(phone)) return refuse('该手机号已注册,请直接登录');
-    const passwordHash = await hashPassword(body.passwords as string);
-    // checked again: another request may have taken the phone while the hash was made
-    if (users.byPhone(phone)) return refuse('该手机号已注册,请直接登录');
-    const now = app.now();
-    if (!sms.consume(phone, SmsPurpose.register, body.mobile_code as string, now)) return refuse(BAD_CODE);
-    users.create({ phone, passwordHash, nickname: defaultNickname(phone), addr: body.addr, adcode: body.adcode }, now);
-    return ok('', '注册成功,请登录');
+    return telling(request, async () => {
+      if (users.byPhone(phone)) return refuse('该手机号已注册,请直接登录');
+      const passwordHash = await hashPassword(body.passwords as string);
+      // checked again: another request may have taken the phone while the hash was made
+      if (users.byPhone(phone)) return refuse('该手机号已注册,请直接登录');
+      const now = app.now();
+      if (!sms.consume(phone, SmsPurpose.register, body.mobile_code as string, now)) return refuse(BAD_CODE);
+      users.create(
+        { phone, passwordHash, nickname: defaultNickname(phone), addr: body.addr, adcode: body.adcode },
+        now,
+      );
+      return ok('', '注册成功,请登录');
+    });
   });
 
   app.post('/app/user/edit_pass.html', { schema: { body: PasswordForm, response } }, async (request) => {
@@ -187,17 +211,19 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = checkPasswordForm(body);
     if (problem) return problem;
     const phone = body.phone as string;
-    const user = users.byPhone(phone);
-    if (!user) return refuse('该手机号未注册');
-    const passwordHash = await hashPassword(body.passwords as string);
-    if (!sms.consume(phone, SmsPurpose.reset, body.mobile_code as string, app.now())) return refuse(BAD_CODE);
-    app.db.transaction(() => {
-      users.setPassword(user.id, passwordHash);
-      // a new password ends every earlier login, and the wrong guesses before it stop counting
-      sessions.revokeAll(user.id);
-      loginAttempts.clear(phone);
-    })();
-    return ok('', '密码修改成功,请重新登录');
+    return telling(request, async () => {
+      const user = users.byPhone(phone);
+      if (!user) return refuse('该手机号未注册');
+      const passwordHash = await hashPassword(body.passwords as string);
+      if (!sms.consume(phone, SmsPurpose.reset, body.mobile_code as string, app.now())) return refuse(BAD_CODE);
+      app.db.transaction(() => {
+        users.setPassword(user.id, passwordHash);
+        // a new password ends every earlier login, and the wrong guesses before it stop counting
+        sessions.revokeAll(user.id);
+        loginAttempts.clear(phone);
+      })();
+      return ok('', '密码修改成功,请重新登录');
+    });
   });
 
   app.post(
@@ -270,35 +296,37 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (problem) return refuse(problem);
       }
       if (!body.access_token || !providers.confirms(provider, openId, body.access_token)) return refuse(BAD_GRANT);
-      const passwordHash = body.type === 1 ? await hashPassword(body.passwords as string) : undefined;
+      return telling(request, async () => {
+        const passwordHash = body.type === 1 ? await hashPassword(body.passwords as string) : undefined;
 
-      const user = users.byPhone(phone);
-      if (body.type === 2 && !user) return refuse('该手机号未注册,请先完善信息');
-      const boundTo = users.byBinding(body.bind_type, openId);
-      if (boundTo && boundTo.phone !== phone) return refuse('该账号已绑定其他手机号');
-      const now = app.now();
-      if (!sms.consume(phone, SmsPurpose.bind, code, now)) return refuse(BAD_CODE);
+        const user = users.byPhone(phone);
+        if (body.type === 2 && !user) return refuse('该手机号未注册,请先完善信息');
+        const boundTo = users.byBinding(body.bind_type, openId);
+        if (boundTo && boundTo.phone !== phone) return refuse('该账号已绑定其他手机号');
+        const now = app.now();
+        if (!sms.consume(phone, SmsPurpose.bind, code, now)) return refuse(BAD_CODE);
 
-      const profile = {
-        nickname: record.nickname ?? '',
-        portrait: avatarOf(record.headimgurl || record.figureurl_qq_2),
-        sex: sexFromRecord(record),
-        addr: body.addr,
-        adcode: body.adcode,
-      };
-      const userId = app.db.transaction(() => {
-        const id = user?.id ?? users.create({ phone, nickname: profile.nickname || defaultNickname(phone) }, now);
-        if (passwordHash) {
-          users.setPassword(id, passwordHash);
-          // as with a reset, a password set here ends the account's earlier logins
-          sessions.revokeAll(id);
-          loginAttempts.clear(phone);
-        }
-        users.complete(id, profile);
-        users.bind(id, body.bind_type, openId, profile.nickname, profile.portrait, now);
-        return id;
-      })();
-      return ok(sessions.issue(userId, now), '绑定成功');
+        const profile = {
+          nickname: record.nickname ?? '',
+          portrait: avatarOf(record.headimgurl || record.figureurl_qq_2),
+          sex: sexFromRecord(record),
+          addr: body.addr,
+          adcode: body.adcode,
+        };
+        const userId = app.db.transaction(() => {
+          const id = user?.id ?? users.create({ phone, nickname: profile.nickname || defaultNickname(phone) }, now);
+          if (passwordHash) {
+            users.setPassword(id, passwordHash);
+            // as with a reset, a password set here ends the account's earlier logins
+            sessions.revokeAll(id);
+            loginAttempts.clear(phone);
+          }
+          users.complete(id, profile);
+          users.bind(id, body.bind_type, openId, profile.nickname, profile.portrait, now);
+          return id;
+        })();
+        return ok(sessions.issue(userId, now), '绑定成功');
+      });
     },
   );
 
