@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { hashPassword } from '../server/src/lib/password';
 import { expect, front, test, windowById } from './fixtures';
 
 const SHANGHAI = { position: { latitude: 31.2304, longitude: 121.4737 } };
@@ -81,6 +82,32 @@ test('log in with an SMS code', async ({ page }) => {
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'main');
   await expect(front(page).getByText('小诺同学')).toBeVisible();
+});
+
+test('after repeated wrong passwords the login asks for the picture code, and with it the owner gets in', async ({
+  page,
+  server,
+}) => {
+  const phone = '13912340003';
+  server.repos.users.create({ phone, passwordHash: await hashPassword('abc12345'), nickname: '用户0003' }, Date.now());
+  await start(page);
+  await openLogin(page);
+  const login = front(page);
+  await login.getByPlaceholder('输入手机号').first().fill(phone);
+  const tapLogin = async () => {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/app/user/login.html'));
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    return ((await (await answered).json()) as { msg: string }).msg;
+  };
+  await login.getByPlaceholder('输入密码').fill('wrong999');
+  for (let i = 0; i < 5; i++) expect(await tapLogin()).toBe('账号或密码错误');
+  await login.getByPlaceholder('输入密码').fill('abc12345');
+  expect(await tapLogin()).toBe('请输入图形验证码！');
+  const account = login.getByRole('group', { name: '帐号登录' });
+  await account.getByPlaceholder('输入图形验证码').fill(await pictureCode(page, account));
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
+  await expect(front(page).getByText('用户0003')).toBeVisible();
 });
 
 test('a quick double tap on 登录 sends one login and lands logged in', async ({ page }) => {

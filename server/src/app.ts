@@ -23,6 +23,8 @@ import { rateLimitOptions } from './lib/limits.js';
 import { useFiniteNumbers } from './lib/validation.js';
 import { thisMachineOnly } from './lib/loopback.js';
 import { paySecretOf } from './lib/paysign.js';
+import { writeQuotas } from './lib/quotas.js';
+import { startSweeps } from './lib/sweep.js';
 // authoring and paying
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
@@ -130,6 +132,8 @@ export async function buildApp(opts: AppOptions = {}) {
     const id = repos.sessions.userIdFor(token, now());
     return id === undefined ? undefined : repos.users.byId(id);
   });
+  app.decorate('quotas', writeQuotas(settings.writeQuotas, now));
+  startSweeps(app);
   app.addHook('onClose', async () => db.close());
 
   // The body limit is the route's own `bodyLimit`, else BODY_LIMIT; a value may fill the

@@ -1,3 +1,5 @@
+import { DEFAULT_LOOKUP_LIMIT, DEFAULT_WRITE_QUOTAS, readQuota, type Quota, type WriteQuotas } from './lib/quotas.js';
+
 // Every setting the server reads from the environment, with its default.
 export interface Settings {
   host: string;
@@ -20,6 +22,16 @@ export interface Settings {
   paySecret: string;
   /** How long a login token lasts, in days. */
   tokenDays: number;
+
+  // account abuse: outside avatars, write quotas, login and enumeration throttles
+  /** HTTPS hosts whose pictures a QQ or WeChat account may keep as its avatar (the server's own uploads always may). */
+  avatarHosts: string[];
+  /** Writes one account may make per kind and window (NUVAMO_QUOTA_REPLY etc., "count/minutes"). */
+  writeQuotas: WriteQuotas;
+  /** Answers telling registered phones from unregistered ones, per address and window (NUVAMO_LOOKUP_LIMIT). */
+  lookupLimit: Quota;
+  /** How often the sweep removes orphan uploads, expired picture codes and expired tokens; 0 turns it off. */
+  sweepIntervalMs: number;
 }
 
 const list = (value: string | undefined): string[] =>
@@ -27,6 +39,12 @@ const list = (value: string | undefined): string[] =>
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+
+/** A count of minutes in ms; unset or not a number keeps the default. */
+const minutes = (value: string | undefined, fallback: number) => {
+  const n = value?.trim() ? Number(value) : NaN;
+  return (Number.isFinite(n) && n >= 0 ? n : fallback) * 60_000;
+};
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT);
@@ -47,6 +65,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logFile: env.NUVAMO_LOG_FILE || '',
     paySecret: env.NUVAMO_PAY_SECRET || '',
     tokenDays: tokenDays > 0 && tokenDays <= 3650 ? tokenDays : 30,
+
+    // account abuse
+    avatarHosts: list(env.NUVAMO_AVATAR_HOSTS).map((host) => host.toLowerCase()),
+    writeQuotas: {
+      reply: readQuota(env.NUVAMO_QUOTA_REPLY, DEFAULT_WRITE_QUOTAS.reply),
+      question: readQuota(env.NUVAMO_QUOTA_QUESTION, DEFAULT_WRITE_QUOTAS.question),
+      answer: readQuota(env.NUVAMO_QUOTA_ANSWER, DEFAULT_WRITE_QUOTAS.answer),
+      feedback: readQuota(env.NUVAMO_QUOTA_FEEDBACK, DEFAULT_WRITE_QUOTAS.feedback),
+      upload: readQuota(env.NUVAMO_QUOTA_UPLOAD, DEFAULT_WRITE_QUOTAS.upload),
+    },
+    lookupLimit: readQuota(env.NUVAMO_LOOKUP_LIMIT, DEFAULT_LOOKUP_LIMIT),
+    sweepIntervalMs: minutes(env.NUVAMO_SWEEP_MINUTES, 60),
   };
 }
 

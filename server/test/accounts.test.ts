@@ -500,46 +500,101 @@ describe('sending limits', () => {
 });
 
 describe('wrong passwords', () => {
-  const login = (app: App, pass: string, phone = PHONE, address = '10.0.0.1') =>
+  const login = (
+    app: App,
+    pass: string,
+    phone = PHONE,
+    address = '10.0.0.1',
+    picture?: { cookie: string; code: string },
+  ) =>
     app
       .inject({
         method: 'POST',
         url: '/app/user/login.html',
         remoteAddress: address,
-        payload: form({ user_name: phone, pass, type: 1 }),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ user_name: phone, pass, type: 1, ...(picture ? { imagecode: picture.code } : {}) }),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(picture ? { cookie: picture.cookie } : {}),
+        },
       })
       .then((r) => r.json());
   const TOO_MANY = '密码错误次数过多,请15分钟后再试';
+  const PICTURE_NEEDED = { code: 1, msg: '请输入图形验证码！', data: 'imagecode' };
+  const guess = async (app: App, times: number, phone = PHONE, address = (_i: number) => '10.0.0.1') => {
+    for (let i = 0; i < times; i++) {
+      expect(await login(app, 'wrong1', phone, address(i))).toMatchObject({ msg: '账号或密码错误' });
+    }
+  };
 
   it.each([
     ['a known account', true],
     ['an unknown phone, alike', false],
-  ])('makes %s wait after a few, from any address', async (_name, known) => {
+  ])(
+    'asks the guessing address for the picture code after a few at %s, and never the owner elsewhere',
+    async (_n, known) => {
+      const clock = fakeClock();
+      const app = await build({ now: clock.now });
+      if (known) userWithToken(app);
+      await guess(app, LOGIN_LIMITS.perPair);
+      expect(await login(app, PASSWORD)).toEqual(PICTURE_NEEDED);
+      // the owner on another address is neither locked out nor asked
+      expect((await login(app, PASSWORD, PHONE, '10.0.9.9')).code).toBe(known ? 0 : 1);
+      expect(await login(app, PASSWORD)).toEqual(PICTURE_NEEDED);
+      clock.advance(LOGIN_LIMITS.windowMs);
+      expect((await login(app, PASSWORD)).code).toBe(known ? 0 : 1);
+    },
+  );
+
+  it('lets the guessing address in with the picture code solved, one picture a try', async () => {
+    const app = await build();
+    userWithToken(app);
+    await guess(app, LOGIN_LIMITS.perPair);
+    const wrong = await captchaSession(app);
+    expect(await login(app, PASSWORD, PHONE, '10.0.0.1', { ...wrong, code: swapCase(wrong.code) + 'x' })).toEqual({
+      ...PICTURE_NEEDED,
+      msg: '图形验证码错误,请重新输入',
+    });
+    // a wrong password with the picture solved still counts, and spends the picture
+    const first = await captchaSession(app);
+    expect(await login(app, 'wrong1', PHONE, '10.0.0.1', first)).toMatchObject({ msg: '账号或密码错误' });
+    expect((await login(app, PASSWORD, PHONE, '10.0.0.1', first)).msg).toBe('图形验证码错误,请重新输入');
+    const next = await captchaSession(app);
+    expect((await login(app, PASSWORD, PHONE, '10.0.0.1', next)).code).toBe(0);
+    // the right password forgets that address's wrong ones
+    expect((await login(app, PASSWORD)).code).toBe(0);
+  });
+
+  it('asks every address for the picture code once the account has many wrong passwords from all', async () => {
     const clock = fakeClock();
     const app = await build({ now: clock.now });
-    if (known) userWithToken(app);
-    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++) {
-      expect(await login(app, 'wrong1', PHONE, `10.0.0.${i}`)).toMatchObject({ msg: '账号或密码错误' });
-    }
-    expect(await login(app, PASSWORD, PHONE, '10.0.1.1')).toEqual({ code: 1, msg: TOO_MANY, data: '' });
+    userWithToken(app);
+    await guess(app, LOGIN_LIMITS.perAccount, PHONE, (i) => `10.0.0.${i}`);
+    expect(await login(app, PASSWORD, PHONE, '10.0.9.9')).toEqual(PICTURE_NEEDED);
+    // still no lock: the owner solves the picture and is in
+    const picture = await captchaSession(app);
+    expect((await login(app, PASSWORD, PHONE, '10.0.9.9', picture)).code).toBe(0);
     clock.advance(LOGIN_LIMITS.windowMs);
-    expect((await login(app, PASSWORD)).code).toBe(known ? 0 : 1);
+    expect((await login(app, PASSWORD, PHONE, '10.0.9.8')).code).toBe(0);
+  });
+
+  it('counts an IPv6 caller by its /64', async () => {
+    const app = await build();
+    userWithToken(app);
+    await guess(app, LOGIN_LIMITS.perPair, PHONE, (i) => `2001:db8:1:2::${i + 1}`);
+    expect(await login(app, PASSWORD, PHONE, '2001:db8:1:2:ffff::9')).toEqual(PICTURE_NEEDED);
+    expect((await login(app, PASSWORD, PHONE, '2001:db8:1:3::1')).code).toBe(0);
   });
 
   it('forgets the wrong guesses after a right password or a reset', async () => {
     const app = await build();
     userWithToken(app);
-    const guessAlmostAll = async () => {
-      for (let i = 1; i < LOGIN_LIMITS.perAccount; i++) await login(app, 'wrong1');
-    };
-    await guessAlmostAll();
+    await guess(app, LOGIN_LIMITS.perPair - 1);
     expect((await login(app, PASSWORD)).code).toBe(0);
-    await guessAlmostAll();
+    await guess(app, LOGIN_LIMITS.perPair - 1);
     expect((await login(app, PASSWORD)).code).toBe(0);
-    await guessAlmostAll();
-    await login(app, 'wrong1');
-    expect((await login(app, PASSWORD)).msg).toBe(TOO_MANY);
+    await guess(app, LOGIN_LIMITS.perPair);
+    expect(await login(app, PASSWORD)).toEqual(PICTURE_NEEDED);
     const code = await smsCode(app, PHONE, 5);
     expect((await post(app, '/app/user/edit_pass.html', register(PHONE, code, 'fresh777'))).code).toBe(0);
     expect((await login(app, 'fresh777')).code).toBe(0);

@@ -22,7 +22,11 @@ const row = (app: App, table: 'questions' | 'answers', id: number) =>
 
 const answerCount = (app: App) => app.db.prepare('SELECT COUNT(*) FROM answers').pluck().get();
 
-const uploadsIn = (app: App) => readdirSync(app.settings.uploadsDir).filter((f) => !f.startsWith('stock-'));
+/** Stored files, and any incoming file a request left behind. */
+const uploadsIn = (app: App) =>
+  (readdirSync(app.settings.uploadsDir, { recursive: true }) as string[]).filter(
+    (f) => !f.startsWith('stock-') && f !== '.incoming',
+  );
 
 async function served(app: App, path: unknown) {
   expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.\w+$/);

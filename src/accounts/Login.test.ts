@@ -119,6 +119,50 @@ describe('login request', () => {
   });
 });
 
+describe('picture code after repeated wrong passwords', () => {
+  it('shows the picture in account mode once the server asks, sends it, and takes a new picture each answer', async () => {
+    const m = setup((p) => p.http.on(EP.login, envelope(1, 'imagecode', '请输入图形验证码！')));
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入密码').setValue('demo1234');
+    expect(input(m, '输入图形验证码').exists()).toBe(false);
+    await tap(m, '登录');
+    expect(m.platform.ui.toasts()).toEqual(['请输入图形验证码！']);
+    const first = picture(m);
+    expect(first).toMatch(new RegExp(`^${config.plainOrigin}${EP.captchaRefresh}\\?\\d+$`));
+    // without the code nothing is sent
+    await tap(m, '登录');
+    expect(m.platform.ui.toasts().at(-1)).toBe('请输入图形验证码！');
+    expect(m.platform.http.sent(EP.login)).toHaveLength(1);
+
+    m.platform.http.on(EP.login, envelope(1, '', '账号或密码错误'));
+    await input(m, '输入图形验证码').setValue('Ab3d');
+    await tap(m, '登录');
+    expect(m.platform.http.last(EP.login)!.fields).toEqual([
+      ['user_name', '13800138000'],
+      ['pass', 'demo1234'],
+      ['type', '1'],
+      ['imagecode', 'Ab3d'],
+    ]);
+    // the check spent the picture: a new one, and the typed code goes with it
+    expect(picture(m)).not.toBe(first);
+    expect((input(m, '输入图形验证码').element as HTMLInputElement).value).toBe('');
+    expect((input(m, '输入密码').element as HTMLInputElement).value).toBe('demo1234');
+  });
+
+  it('code mode never sends the account picture', async () => {
+    const m = setup((p) => p.http.on(EP.login, envelope(1, 'imagecode', '请输入图形验证码！')));
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入密码').setValue('demo1234');
+    await tap(m, '登录');
+    m.platform.http.on(EP.login, envelope(1, '', '验证码错误'));
+    await tap(m, '手机验证码登录');
+    await input(m, '输入手机号').setValue('13800138000');
+    await input(m, '输入验证码').setValue('123456');
+    await tap(m, '登录');
+    expect(m.platform.http.last(EP.login)!.fields.map(([k]) => k)).toEqual(['phone', 'code', 'type']);
+  });
+});
+
 describe('phone fields', () => {
   it.each([
     ['帐号登录', '138 0013-8000', '13800138000'],

@@ -11,6 +11,9 @@ import { useCodeCountdown } from './useCodeCountdown';
 import { onShownAgain, usePictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
+/** The `data` of a login refused for want of the picture code. */
+const PICTURE_FIELD = 'imagecode';
+
 export interface LoginDeps {
   w: WindowContext;
   ui: UiPort;
@@ -25,7 +28,13 @@ export function useLogin(deps: LoginDeps) {
   const { w, ui, server, oauth, host } = deps;
   /** 1 account mode, 2 code mode. */
   const mode = ref<1 | 2>(1);
-  const account = reactive({ phone: '', password: '' });
+  const account = reactive({ phone: '', password: '', imagecode: '' });
+  /**
+   * After repeated wrong passwords the server asks account mode for the picture code too (its answer's `data`
+   * names the field); every check spends the session's pictures, so each answer brings a new one.
+   */
+  const accountPicture = usePictureCode();
+  const pictureNeeded = ref(false);
   const code = reactive({ phone: '', imagecode: '', sms: '' });
   /** The code mode's picture, fetched afresh whenever that mode is shown. */
   const picture = usePictureCode();
@@ -49,6 +58,8 @@ export function useLogin(deps: LoginDeps) {
     const problem = phoneProblem(phone);
     if (problem) return ui.toast(problem);
     if (mode.value === 1 && account.password === '') return ui.toast('密码不能为空！');
+    const withPicture = mode.value === 1 && pictureNeeded.value;
+    if (withPicture && account.imagecode === '') return ui.toast('请输入图形验证码！');
     if (mode.value === 2 && code.sms === '') return ui.toast('验证码不能为空！');
     const fields: Array<[string, string | number]> =
       mode.value === 1
@@ -56,6 +67,7 @@ export function useLogin(deps: LoginDeps) {
             ['user_name', phone],
             ['pass', account.password],
             ['type', 1],
+            ...(withPicture ? [['imagecode', account.imagecode] as [string, string]] : []),
           ]
         : [
             ['phone', phone],
@@ -64,6 +76,11 @@ export function useLogin(deps: LoginDeps) {
           ];
     const r = await server.post(host, EP.login, fields);
     if (!r.ok) return;
+    if (mode.value === 1 && (withPicture || r.envelope.data === PICTURE_FIELD)) {
+      pictureNeeded.value = true;
+      account.imagecode = '';
+      accountPicture.refresh();
+    }
     // A success without a token is no login: nothing is stored, and it is said as a failure.
     const token = r.envelope.code === 0 ? tokenOf(r.envelope.data) : null;
     if (token) toastMsg(ui, r.envelope);
@@ -109,6 +126,8 @@ export function useLogin(deps: LoginDeps) {
     account,
     code,
     picture,
+    accountPicture,
+    pictureNeeded,
     countdown,
     busy: login.busy,
     switchMode,

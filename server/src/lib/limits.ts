@@ -1,7 +1,16 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor, RateLimitPluginOptions } from '@fastify/rate-limit';
+import {
+  normalizeIP,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+  type RateLimitPluginOptions,
+} from '@fastify/rate-limit';
 
-/** Wrong passwords: a few per account, more per address (several people may share one), in a window. */
-export const LOGIN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 } as const;
+/**
+ * Wrong passwords in a window: past a few for one account from one address, that address must solve a picture
+ * code to try again; past more from all addresses together, every login to the account must. No account is ever
+ * locked. An address past `perAddress` wrong passwords, whatever accounts, waits out the window.
+ */
+export const LOGIN_LIMITS = { perPair: 5, perAccount: 10, perAddress: 20, windowMs: 15 * 60_000 } as const;
 
 /** SMS sends from one address in an hour; the per-phone and overall limits live with the codes. */
 export const SMS_ADDRESS_LIMIT = { max: 10, windowMs: 3600_000 } as const;
@@ -58,6 +67,9 @@ export function clockStore(now: () => number): FastifyRateLimitStoreCtor {
   }
   return ClockStore;
 }
+
+/** The caller an address stands for, as the limiters key it: an IPv6 address by its /64 (a line holds a whole one). */
+export const addressKey = (ip: string): string => normalizeIP(ip, 64);
 
 /** The plugin's options: no limit on any route by itself; routes take limiters through `app.createRateLimit`. */
 export const rateLimitOptions = (now: () => number): RateLimitPluginOptions => ({

@@ -16,6 +16,7 @@ export function captchasRepo(db: Db) {
     .pluck();
   const live = db.prepare('SELECT code FROM captchas WHERE session_hash = ? AND created_at > ?').pluck();
   const dropSession = db.prepare('DELETE FROM captchas WHERE session_hash = ?');
+  const dropExpired = db.prepare('DELETE FROM captchas WHERE created_at <= ?');
   return {
     /** Adds a picture's code to the session, keeping only its latest few. */
     set(session: string, code: string, now: number): void {
@@ -26,6 +27,8 @@ export function captchasRepo(db: Db) {
     /** The newest live code of the session. */
     current: (session: string, now: number) =>
       current.get(sha256(session), now - CAPTCHA_LIFETIME_MS) as string | undefined,
+    /** Removes the codes no check accepts any more; answers how many. */
+    prune: (now: number) => dropExpired.run(now - CAPTCHA_LIFETIME_MS).changes,
     /** One check spends every picture of the session, right or wrong, so guessing needs a new picture each time. */
     consume(session: string, typed: string, now: number): boolean {
       const s = sha256(session);

@@ -15,6 +15,7 @@ export interface ProfileUpdate {
 export function profileRepo(db: Db) {
   const recordUpload = db.prepare('INSERT INTO portrait_uploads (path, user_id, created_at) VALUES (?, ?, ?)');
   const uploadedBy = db.prepare('SELECT 1 FROM portrait_uploads WHERE path = ? AND user_id = ?');
+  const forgetUpload = db.prepare('DELETE FROM portrait_uploads WHERE path = ?');
   const update = db.prepare(
     `UPDATE users SET nickname = @nickname, alipay_account = @alipayAccount, alipay_name = @alipayName, sex = @sex,
        portrait = COALESCE(@portrait, portrait)
@@ -24,6 +25,8 @@ export function profileRepo(db: Db) {
   return {
     recordUpload: (path: string, userId: number, now: number) => void recordUpload.run(path, userId, now),
     uploadedBy: (path: string, userId: number) => uploadedBy.get(path, userId) !== undefined,
+    /** Forgets an uploaded avatar whose file is gone. */
+    forgetUpload: (path: string) => void forgetUpload.run(path),
     update: (id: number, u: ProfileUpdate) => void update.run({ id, ...u, portrait: u.portrait ?? null }),
   };
 }

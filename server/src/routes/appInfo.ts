@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { crc32 } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import { TOO_OFTEN } from '../lib/quotas.js';
 
 // What the app asks about itself: the newest version, the operator's contact, feedback, and (with
 // the sandbox on) the update package.
@@ -91,6 +92,7 @@ export default async function appInfoRoutes(fastify: FastifyInstance) {
     const { token, data } = request.body ?? {};
     const user = app.userFor(token);
     if (!user) return notLoggedIn();
+    if (!app.quotas.take('feedback', user.id)) return fail(Codes.refused, TOO_OFTEN);
     const text = data ?? '';
     if (!text.trim()) return fail(Codes.refused, '您的意见反馈不能为空哟！');
     if ([...text].length > FEEDBACK_MAX) return fail(Codes.refused, `意见反馈最多${FEEDBACK_MAX}个字`);

@@ -1,16 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import { TOO_OFTEN, type WriteKind } from '../lib/quotas.js';
+import type { UserRow } from '../repos/users.js';
 import {
   audioExtension,
   decodeJpegDataUrl,
+  discardIncoming,
+  keepIncoming,
   PICTURE_FIELD_MAX_CHARS,
   readMultipart,
   removeUploads,
   storeUpload,
   VOICE_MAX_BYTES,
   type Checked,
+  type IncomingFile,
   type UploadedForm,
 } from '../lib/media.js';
 
@@ -79,7 +84,7 @@ export function rewardCents(typed: string | undefined): number | undefined {
 function mediaOf(
   form: UploadedForm,
   imgbs64: string | undefined,
-): Checked<{ jpeg?: Buffer; voice?: Buffer; ext?: string }> {
+): Checked<{ jpeg?: Buffer; voice?: IncomingFile; ext?: string }> {
   let jpeg: Buffer | undefined;
   if (imgbs64) {
     const picture = decodeJpegDataUrl(imgbs64);
@@ -87,8 +92,8 @@ function mediaOf(
     jpeg = picture.value;
   }
   const voice = form.files.audiofile;
-  if (!voice || voice.length === 0) return { ok: true, value: { jpeg } };
-  const ext = audioExtension(voice);
+  if (!voice || voice.size === 0) return { ok: true, value: { jpeg } };
+  const ext = audioExtension(voice.head);
   if (!ext) return { ok: false, msg: '录音格式不支持' };
   return { ok: true, value: { jpeg, voice, ext } };
 }
@@ -100,11 +105,11 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
 
   /** Stores the checked media, runs save, and removes the files again when save throws. */
   function withStoredMedia<T>(
-    media: { jpeg?: Buffer; voice?: Buffer; ext?: string },
+    media: { jpeg?: Buffer; voice?: IncomingFile; ext?: string },
     save: (picture: string, voice: string) => T,
   ): T {
     const picture = media.jpeg ? storeUpload(dir, media.jpeg, 'jpg') : '';
-    const voice = media.voice && media.ext ? storeUpload(dir, media.voice, media.ext) : '';
+    const voice = media.voice && media.ext ? keepIncoming(dir, media.voice, media.ext) : '';
     try {
       return save(picture, voice);
     } catch (err) {
@@ -113,12 +118,41 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
     }
   }
 
-  app.post('/app/problems/release', { bodyLimit: FORM_BYTES }, async (request) => {
-    const form = await readMultipart(request, CAPS);
-    if (!form.ok) return fail(Codes.refused, form.msg);
-    const user = app.userFor(form.value.fields.token);
-    if (!user) return notLoggedIn();
-    const checked = checkRelease(form.value.fields);
+  /**
+   * The form of an upload, its token judged the moment it arrives. A refused upload is not read further: its
+   * answer closes the connection. The route runs with the form, and whatever file it did not keep is removed.
+   */
+  async function withForm(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: WriteKind,
+    run: (form: UploadedForm, user: UserRow) => Promise<unknown> | unknown,
+  ) {
+    // an account past its quota is refused before its files are read
+    const admit = (token: string) => {
+      const user = app.userFor(token);
+      if (!user) return { ok: false, msg: '请先登录', loggedOut: true } as const;
+      return app.quotas.take(kind, user.id) || ({ ok: false, msg: TOO_OFTEN } as const);
+    };
+    const form = await readMultipart(request, CAPS, dir, { field: 'token', admit });
+    if (!form.ok) {
+      reply.header('connection', 'close');
+      return form.loggedOut ? notLoggedIn() : fail(Codes.refused, form.msg);
+    }
+    try {
+      const user = app.userFor(form.value.fields.token);
+      return user ? await run(form.value, user) : notLoggedIn();
+    } finally {
+      discardIncoming(Object.values(form.value.files).map((f) => f.path));
+    }
+  }
+
+  app.post('/app/problems/release', { bodyLimit: FORM_BYTES }, (request, reply) =>
+    withForm(request, reply, 'question', (form, user) => release(form, user)),
+  );
+
+  function release(form: UploadedForm, user: UserRow) {
+    const checked = checkRelease(form.fields);
     if (!checked.ok) return fail(Codes.refused, checked.msg);
     const f = checked.value;
     const title = (f.title ?? '').trim();
@@ -127,7 +161,7 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
     const cents = rewardCents(f.price);
     if (cents === undefined) return fail(Codes.refused, '请输入问题的赏金,最多两位小数');
     if (cents < 1 || cents > REWARD_MAX_CENTS) return fail(Codes.refused, '赏金须在0.01元到10000元之间');
-    const media = mediaOf(form.value, f.imgbs64);
+    const media = mediaOf(form, f.imgbs64);
     if (!media.ok) return fail(Codes.refused, media.msg);
     const id = withStoredMedia(media.value, (picture, voice) =>
       repo.release({
@@ -144,14 +178,14 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
       }),
     );
     return ok(id, '问题已提交,请支付赏金');
-  });
+  }
 
-  app.post('/app/problems/answer', { bodyLimit: FORM_BYTES }, async (request) => {
-    const form = await readMultipart(request, CAPS);
-    if (!form.ok) return fail(Codes.refused, form.msg);
-    const user = app.userFor(form.value.fields.token);
-    if (!user) return notLoggedIn();
-    const checked = checkAnswer(form.value.fields);
+  app.post('/app/problems/answer', { bodyLimit: FORM_BYTES }, (request, reply) =>
+    withForm(request, reply, 'answer', (form, user) => answer(form, user)),
+  );
+
+  function answer(form: UploadedForm, user: UserRow) {
+    const checked = checkAnswer(form.fields);
     if (!checked.ok) return fail(Codes.refused, checked.msg);
     const f = checked.value;
     const q = repo.question(Number(f.pr_id));
@@ -161,7 +195,7 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
     if (q.user_id === user.id) return fail(Codes.refused, '不能回答自己的问题');
     const answerText = f.text_content ?? '';
     if (!answerText.trim()) return fail(Codes.refused, '请输入回答的内容！');
-    const media = mediaOf(form.value, f.imgbs64);
+    const media = mediaOf(form, f.imgbs64);
     if (!media.ok) return fail(Codes.refused, media.msg);
     const id = withStoredMedia(media.value, (picture, voice) =>
       repo.answer(
@@ -180,5 +214,5 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
       ),
     );
     return ok({ id }, '回答成功');
-  });
+  }
 }

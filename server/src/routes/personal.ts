@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Codes, fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.js';
 import { dateTime, relativeTime, yuan } from '../lib/format.js';
 import { decodeJpegDataUrl, storeUpload, type Checked } from '../lib/media.js';
+import { TOO_OFTEN } from '../lib/quotas.js';
 import type { MessageRow } from '../repos/messages.js';
 import type { UserRow } from '../repos/users.js';
 import { ORDER_TYPE_NAMES } from '../repos/orders.js';
@@ -139,6 +140,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
 
   /** Checks and stores a cropped avatar; answers its `/uploads/` path. */
   function storePortrait(dataUrl: string, user: UserRow): Checked<string> {
+    if (!app.quotas.take('upload', user.id)) return { ok: false, msg: TOO_OFTEN };
     if (dataUrl.length > PORTRAIT_FIELD_MAX_CHARS) return { ok: false, msg: '头像图片不能超过1MB' };
     const jpeg = decodeJpegDataUrl(dataUrl, PORTRAIT_MAX_BYTES);
     if (!jpeg.ok) return jpeg;

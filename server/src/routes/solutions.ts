@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
 import { dateTime, yuan } from '../lib/format.js';
+import { TOO_OFTEN } from '../lib/quotas.js';
 import type { Solution } from '../repos/solutions.js';
 import { ReplyType } from '../repos/replies.js';
 
@@ -113,6 +114,7 @@ export default async function solutionsRoutes(fastify: FastifyInstance) {
     const { group_id, id, type, content = '' } = request.body;
     const user = app.userFor(request.body.token);
     if (!user) return notLoggedIn();
+    if (!app.quotas.take('reply', user.id)) return fail(Codes.refused, TOO_OFTEN);
     const s = solutions.find(group_id);
     if (!s) return missing();
     if (!content.trim()) return fail(Codes.refused, '不能回复空字符!');
