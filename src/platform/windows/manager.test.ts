@@ -35,12 +35,19 @@ describe('WindowManager', () => {
     },
   );
 
-  it('a hidden window opened with other extras comes to front showing them', () => {
+  it('a hidden window opened with other extras comes to front showing them, opened by the new opener', () => {
     const m = manager();
-    m.open('issue_detail', 'issue_detail', { guid: 1 });
+    m.open('issue_detail', 'issue_detail', { guid: 1 }, { openerId: 'issue_class' });
     m.hide('issue_detail');
-    m.open('issue_detail', 'issue_detail', { guid: 2 });
-    expect(m.top()).toMatchObject({ id: 'issue_detail', extras: { guid: 2 }, visible: true });
+    m.open('issue_detail', 'issue_detail', { guid: 1 }, { openerId: 'my_issue' });
+    expect(m.get('issue_detail')?.openerId).toBe('issue_class');
+    m.open('issue_detail', 'issue_detail', { guid: 2 }, { openerId: 'search_result' });
+    expect(m.top()).toMatchObject({
+      id: 'issue_detail',
+      extras: { guid: 2 },
+      visible: true,
+      openerId: 'search_result',
+    });
   });
 
   it('preloads hidden, and a later open shows the same window', () => {

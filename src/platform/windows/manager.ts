@@ -53,6 +53,8 @@ export class WindowManager {
       // come forward with the old one.
       if (!sameExtras(existing.extras, extras)) {
         existing.extras = Object.freeze({ ...extras });
+        // Built anew for this opener: an event it fires back, or its back, goes to the window that opened it now.
+        if (opts.openerId !== undefined) existing.openerId = opts.openerId;
         this.reload(id);
       }
       this.show(id);

@@ -11,7 +11,8 @@ export interface WindowState {
   readonly address: string;
   /** Replaced only when the window is opened again with other extras, which reloads it. */
   extras: Extras;
-  readonly openerId: string | null;
+  /** Changes with the extras: the window that opened it with the extras it holds. */
+  openerId: string | null;
   visible: boolean;
   /** Bumped by reload; the screen is remounted under the new value. */
   generation: number;
