@@ -17,9 +17,9 @@ const REVENUE = envelope(0, {
   monthly_income: 86.4,
 });
 
-function setup(revenue: ScriptedAnswer[] = [REVENUE], check: ScriptedAnswer = envelope(0)) {
+function setup(revenue: ScriptedAnswer[] = [REVENUE], ...check: ScriptedAnswer[]) {
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });
-  platform.http.on(EP.agencyMoney, ...revenue).on(EP.checkLogin, check);
+  platform.http.on(EP.agencyMoney, ...revenue).on(EP.checkLogin, ...(check.length ? check : [envelope(0)]));
   return mountScreen(AgencyCentre, { platform, id: 'application_agency' });
 }
 type Mounted = ReturnType<typeof setup>;
@@ -77,5 +77,22 @@ describe('agency centre', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(opened(m)).toEqual(['login']);
     expect(m.platform.ui.openKinds()).toEqual([]);
+  });
+
+  it('"申请代理" checks the token stored at the tap: after logging in from here it opens the application', async () => {
+    const m = setup(undefined, envelope(700, null, '请先登录'), envelope(0));
+    const apply = m.wrapper.find('button[name="apply_btn"]');
+    await apply.trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened(m)).toEqual(['login']);
+    m.platform.store.set('token', 'fresh');
+    m.windows.close('login');
+    await apply.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.sent(EP.checkLogin).map((r) => r.fields)).toEqual([
+      [['token', 'tok']],
+      [['token', 'fresh']],
+    ]);
+    expect(opened(m)).toEqual(['agency']);
   });
 });

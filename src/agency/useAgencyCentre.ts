@@ -3,7 +3,8 @@ import { afterLoading } from '@/common/afterLoading';
 import { toastMsg } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
-import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { KEYS } from '@/shell/localStore';
+import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { chartOptions, revenueOf, type ChartOptions } from './chartOptions';
 
 export interface AgencyCentreDeps {
@@ -11,7 +12,7 @@ export interface AgencyCentreDeps {
   ui: UiPort;
   server: WindowServer;
   host: string;
-  token: string | null;
+  store: StorePort;
   /** Draws the chart; the screen hands over its ECharts instance. */
   draw: (options: ChartOptions) => void;
 }
@@ -20,8 +21,9 @@ export const PULL_WAIT_MS = 1000;
 export const LOGIN_WAIT_MS = 1000;
 
 /** The agency centre: the revenue chart, its pull-to-refresh, and the way to the application. */
-export function useAgencyCentre({ w, ui, server, host, token, draw }: AgencyCentreDeps) {
-  const tok = token ?? '';
+export function useAgencyCentre({ w, ui, server, host, store, draw }: AgencyCentreDeps) {
+  // The revenue goes with the token of the moment the screen loaded.
+  const tok = store.get(KEYS.token) ?? '';
   const pulling = ref(false);
   const apply = useSubmit();
 
@@ -43,7 +45,8 @@ export function useAgencyCentre({ w, ui, server, host, token, draw }: AgencyCent
 
   function tapApply(): Promise<void> {
     return apply.run(async () => {
-      const r = await server.get(host, EP.checkLogin, [['token', tok]]);
+      // Read afresh: the user may have logged in from here since the screen loaded.
+      const r = await server.get(host, EP.checkLogin, [['token', store.get(KEYS.token) ?? '']]);
       if (!r.ok) return;
       if (r.envelope.code === 0) return w.open('agency');
       toastMsg(ui, r.envelope);

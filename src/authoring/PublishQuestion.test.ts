@@ -5,6 +5,7 @@ import type { PositionOutcome } from '@/platform/position/types';
 import { EP, OUTSIDE } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import PublishQuestion from './PublishQuestion.vue';
+import { POSITION_AGAIN_MS } from '@/common/useLocationLookup';
 import { NOT_LOGGED_IN, PAY_OPEN_WAIT_MS, UNREADABLE_ANSWER, UPLOADING } from './usePublish';
 
 const CLIPPED = 'data:image/jpeg;base64,/9j/clipped';
@@ -162,6 +163,45 @@ describe('publishing: checks', () => {
     await s.confirm();
     expect(s.sent()).toHaveLength(blocked ? 0 : 1);
     if (blocked) expect(s.ui.toasts().at(-1)).toBe('获取位置信息失败,请先打开定位权限!');
+  });
+
+  const REFUSED: PositionOutcome = { ok: false, message: 'denied' };
+  const HERE: PositionOutcome = { ok: true, coords: { latitude: 22.5, longitude: 113.9 } };
+  it.each<[string, PositionOutcome | 'hang', number, string | null]>([
+    ['allowed since: the question goes out with the new address', HERE, 0, null],
+    ['still refused: refused, with no second lookup message', REFUSED, 0, '获取位置信息失败,请先打开定位权限!'],
+    ['never answered: refused once the wait is over', 'hang', POSITION_AGAIN_MS, '获取位置信息失败,请先打开定位权限!'],
+  ])('with no position at the first try, 确认 asks for it once more: %s', async (_, later, wait, refusal) => {
+    const s = setup({ position: REFUSED });
+    await vi.advanceTimersByTimeAsync(0);
+    await s.fill(FILLED);
+    s.platform.position.next = later;
+    await s.confirm();
+    expect(s.platform.position.requests).toBe(2);
+    // a position that does not come keeps the form waiting, for a bounded time
+    if (later === 'hang') expect(s.ui.openKinds()).toContain('loading');
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(s.ui.toasts().filter((t) => t === '获取定位信息失败!')).toHaveLength(1);
+    if (refusal) {
+      expect(s.ui.toasts().at(-1)).toBe(refusal);
+      expect(s.ui.openKinds()).toEqual([]);
+      expect(s.sent()).toHaveLength(0);
+    } else {
+      expect(s.sent()).toHaveLength(1);
+      expect(Object.fromEntries(s.sent()[0]!.fields)).toMatchObject({ addr: '深圳市南山区', adcode: '440305' });
+      expect(s.platform.http.last(OUTSIDE.regeo)?.url).toContain('location=113.9,22.5');
+    }
+  });
+
+  it('a position had at the second try is kept: the next 确认 does not ask again', async () => {
+    const s = setup({ position: { ok: false, message: 'denied' }, release: envelope(1, null, '余额不足') });
+    await vi.advanceTimersByTimeAsync(0);
+    await s.fill(FILLED);
+    s.platform.position.next = HERE;
+    await s.confirm();
+    await s.confirm();
+    expect(s.platform.position.requests).toBe(2);
+    expect(s.sent()).toHaveLength(2);
   });
 
   it('a title of spaces and a reward of 0 pass', async () => {

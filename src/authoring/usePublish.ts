@@ -184,11 +184,24 @@ export function usePublish(deps: UploadFormDeps) {
     });
   }
 
+  async function locateAgain(): Promise<boolean> {
+    const loading = ui.loading();
+    w.instance.onDispose(() => loading.close());
+    try {
+      return await lookup.again();
+    } finally {
+      loading.close();
+    }
+  }
+
   /** "确认": the desk of an earlier release closes, then the checks, then the release. */
   async function submit(): Promise<void> {
     w.close('pay_page');
     await guard.run(async () => {
-      const problem = publishProblem(form, category.value?.id ?? '', isgeo.value);
+      const cid = category.value?.id ?? '';
+      // Only the position is missing: ask for it once more (the user may have allowed it since) before refusing.
+      if (!isgeo.value && publishProblem(form, cid, true) === null) isgeo.value = await locateAgain();
+      const problem = publishProblem(form, cid, isgeo.value);
       if (problem) return ui.toast(problem);
       await upload();
     });

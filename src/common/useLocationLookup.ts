@@ -5,6 +5,8 @@ import { OUTSIDE } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
 
 const LOOKUP_FAILED = '获取定位信息失败!';
+/** How long a second position request may take before it counts as failed (the service's own wait is unbounded). */
+export const POSITION_AGAIN_MS = 15_000;
 
 /** How a screen reports a position it could not get. */
 export type PositionFailureStyle =
@@ -53,15 +55,15 @@ export function useLocationLookup({ w, ui, store, server, position }: LookupDeps
   const component = ref<Record<string, unknown> | null>(null);
   let request: string | null = null;
 
-  async function send(url: string): Promise<void> {
+  /** Resolves false when the service answered with a failure; a transport or parse failure is silent. */
+  async function send(url: string, quiet = false): Promise<boolean> {
     const r = await server.getJson(url);
-    // A transport or parse failure of the lookup is silent.
-    if (!r.ok || !r.json || typeof r.json !== 'object') return;
+    if (!r.ok || !r.json || typeof r.json !== 'object') return true;
     const a = r.json as RegeoAnswer;
     if (String(a.status) !== '1') {
-      ui.toast(LOOKUP_FAILED);
+      if (!quiet) ui.toast(LOOKUP_FAILED);
       opts.onFailure?.();
-      return;
+      return false;
     }
     const g = a.regeocode ?? {};
     const comp = g.addressComponent && typeof g.addressComponent === 'object' ? g.addressComponent : {};
@@ -70,17 +72,18 @@ export function useLocationLookup({ w, ui, store, server, position }: LookupDeps
     component.value = comp;
     store.set(KEYS.addr, addr.value);
     store.set(KEYS.addrResult, JSON.stringify(comp));
+    return true;
   }
 
   /** The position service's success action: build the lookup, and send it unless the screen waits for `getaddr`. */
   function geoInfo(c: Coords): Promise<void> {
     request = regeoUrl(c);
-    return opts.sendAtOnce === false ? Promise.resolve() : send(request);
+    return opts.sendAtOnce === false ? Promise.resolve() : send(request).then(() => undefined);
   }
 
   /** Send the lookup built from the kept position; resolves once it answered or failed, at once without a position. */
   function getaddr(): Promise<void> {
-    return request ? send(request) : Promise.resolve();
+    return request ? send(request).then(() => undefined) : Promise.resolve();
   }
 
   /** Ask for the position once; call when the screen's platform services are ready. */
@@ -92,5 +95,18 @@ export function useLocationLookup({ w, ui, store, server, position }: LookupDeps
     else ui.toast(opts.positionFailure === 'toast' ? LOOKUP_FAILED : LOOKUP_FAILED + o.message);
   }
 
-  return { addr, addrcode, component, start, geoInfo, getaddr };
+  /**
+   * Ask for the position once more and look it up, without the first attempt's messages: for a screen that cannot
+   * go on without one, once the user may have allowed it. Resolves false when either step failed, or when no
+   * position came within `POSITION_AGAIN_MS`.
+   */
+  async function again(): Promise<boolean> {
+    const late = new Promise<null>((resolve) => w.setTimeout(() => resolve(null), POSITION_AGAIN_MS));
+    const o = await w.instance.guard(Promise.race([position.current(), late]));
+    if (!o?.ok) return false;
+    request = regeoUrl(o.coords);
+    return opts.sendAtOnce === false || send(request, true);
+  }
+
+  return { addr, addrcode, component, start, geoInfo, getaddr, again };
 }

@@ -6,7 +6,7 @@ import { createWindowContext } from '@/platform/windows/context';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import { EP } from '@/shell/endpoints';
 import PersonalCentre from './PersonalCentre.vue';
-import { CENTRE_DEFAULT_PICTURE } from './usePersonalCentre';
+import { CENTRE_DEFAULT_PICTURE, SUMMARY_FRESH_MS } from './usePersonalCentre';
 
 const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
 
@@ -239,5 +239,46 @@ describe('sharing', () => {
     expect(m.wrapper.find('[aria-label="红包"]').element.parentElement!.style.display).toBe('none');
     expect(await share()).toBe('谢谢参与!今日红包次数已领完!');
     expect(await share()).toBe('1.2元已放入钱包，点击关闭！');
+  });
+});
+
+describe('coming to front', () => {
+  const LATER = { ...SUMMARY, solvnum: 3, msgnum: 6 };
+  const counts = (m: Mounted) => [
+    m.wrapper
+      .findAll('button')
+      .find((b) => b.text().endsWith('我解决的问题'))!
+      .text(),
+    m.wrapper.find('[aria-label="我的消息"]').text(),
+  ];
+
+  it.each([
+    ['after a while away: asks again and shows the new counts', 'tok', SUMMARY_FRESH_MS, 2, ['3我解决的问题', '6']],
+    ['just after its own summary: does not ask again', 'tok', SUMMARY_FRESH_MS - 100, 1, ['2我解决的问题', '5']],
+    ['as a visitor: nothing to refresh', null, SUMMARY_FRESH_MS, 1, ['0我解决的问题', '0']],
+  ])('%s', async (_, token, away, asked, shown) => {
+    const m = setup((p) => {
+      if (token) p.store.set('token', token);
+      p.http.on(EP.myInfoAll, token ? envelope(0, SUMMARY) : envelope(700, null, '请先登录'), envelope(0, LATER));
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    m.windows.open('wallet', 'wallet');
+    await vi.advanceTimersByTimeAsync(away);
+    m.windows.open('main', 'main');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.sent(EP.myInfoAll)).toHaveLength(asked);
+    expect(counts(m)).toEqual(shown);
+  });
+
+  it('a summary still on its way is not asked twice', async () => {
+    const m = setup((p) => {
+      p.store.set('token', 'tok');
+      p.http.on(EP.myInfoAll, { hang: true });
+    });
+    m.windows.open('wallet', 'wallet');
+    await vi.advanceTimersByTimeAsync(SUMMARY_FRESH_MS);
+    m.windows.open('main', 'main');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.sent(EP.myInfoAll)).toHaveLength(1);
   });
 });

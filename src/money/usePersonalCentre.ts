@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, watch } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf } from '@/common/avatar';
 import { FALLBACK_MSG, record, text, toastMsg } from '@/common/read';
@@ -15,6 +15,8 @@ import { hasToken, KEYS, tokenText } from '@/shell/localStore';
  */
 export const CENTRE_DEFAULT_PICTURE = '';
 export const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
+/** A summary asked this recently is not asked again when the centre comes to front. */
+export const SUMMARY_FRESH_MS = 2000;
 
 export interface CentreDeps {
   w: WindowContext;
@@ -65,6 +67,28 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     user.ordernum = text(d.ordernum);
     user.msgnum = text(d.msgnum);
   }
+
+  let lastAsked = -Infinity;
+  let pending: Promise<void> | null = null;
+  /** The summary, one request at a time. */
+  function summary(): Promise<void> {
+    if (pending) return pending;
+    lastAsked = Date.now();
+    pending = loadSummary().finally(() => (pending = null));
+    return pending;
+  }
+
+  /*
+   * Asking, answering, adopting, paying and withdrawing happen in other windows and change the counts: the
+   * centre asks again each time it comes to front, unless it has just asked. A visitor has nothing to refresh.
+   */
+  watch(
+    () => w.inFront(),
+    (front) => {
+      if (!front || pending || Date.now() - lastAsked < SUMMARY_FRESH_MS) return;
+      if (hasToken(store, { nullIsAbsent: true })) void summary();
+    },
+  );
 
   /** Pull-down: wait 500 ms, ask again with the token read at load, and end the indicator without waiting. */
   function pullRefresh(): void {
@@ -160,5 +184,5 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     packet.visible = true;
   }
 
-  return { user, packet, refreshing, loadSummary, pullRefresh, openLoggedIn, tapNickname, shareHref };
+  return { user, packet, refreshing, loadSummary: summary, pullRefresh, openLoggedIn, tapNickname, shareHref };
 }

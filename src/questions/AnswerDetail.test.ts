@@ -273,6 +273,10 @@ describe('adoption and paying', () => {
   ])('%s', async (_, choice, answer, stays, toasts) => {
     const m = await setup();
     m.platform.http.on(EP.adoptAnswer, answer);
+    // The question detail beneath hears of an adoption.
+    m.windows.preload('issue_detail', 'issue_detail');
+    const heard = vi.fn();
+    m.windows.instance('issue_detail')!.listen('refresh_issue_detail', heard);
     // A double tap opens one dialog.
     void button(m, '确认采纳此答案')!.trigger('click');
     await tap(m, '确认采纳此答案');
@@ -293,6 +297,7 @@ describe('adoption and paying', () => {
     );
     expect(button(m, '确认采纳此答案') !== undefined).toBe(stays);
     expect(m.platform.ui.toasts()).toEqual(toasts);
+    expect(heard).toHaveBeenCalledTimes(stays ? 0 : 1);
   });
 
   it('the pay button opens the desk with type 1; the desk reloading this window closes it and checks again', async () => {

@@ -31,9 +31,10 @@ const ans = (id: number) => ({
   text_content: `回答${id}`,
 });
 
-function setup(detail: ScriptedAnswer = envelope(0, QUESTION), ...answers: ScriptedAnswer[]) {
+/** `detail` may be the detail's answers in turn. */
+function setup(detail: ScriptedAnswer | ScriptedAnswer[] = envelope(0, QUESTION), ...answers: ScriptedAnswer[]) {
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });
-  platform.http.on(EP.details, detail);
+  platform.http.on(EP.details, ...(Array.isArray(detail) ? detail : [detail]));
   platform.http.on(EP.answerList, ...(answers.length ? answers : [envelope(0, { count: 1, data: [ans(1)] })]));
   return mountScreen(IssueDetail, { platform, id: 'issue_detail', extras: { guid: 7 } });
 }
@@ -148,6 +149,30 @@ describe('我要回答', () => {
     m.platform.ui.answer(choice);
     await vi.advanceTimersByTimeAsync(0);
     expect(m.windows.top()?.id).toBe(front);
+  });
+
+  it.each([
+    ['a payout account added since', { issetaipay: 'true', islogin: 'true' }, 'answer_issue', []],
+    ['a login made since', { issetaipay: 'false', islogin: 'true' }, 'issue_detail', []],
+    ['the question asked again in vain', { fail: 'connection' }, 'login', ['请先登录!']],
+  ] as const)('flags that do not let one answer are asked again at the tap: %s', async (_, again, front, toasts) => {
+    const later = 'fail' in again ? again : envelope(0, { ...QUESTION, ...again });
+    const m = setup([envelope(0, QUESTION), later]);
+    await vi.advanceTimersByTimeAsync(0);
+    m.platform.store.set('token', 'since');
+    await button(m, '我要回答')!.trigger('click');
+    await button(m, '我要回答')!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    const tokens = m.platform.http.sent(EP.details).map((r) => Object.fromEntries(r.fields).token);
+    expect(tokens).toEqual(['tok', 'since']);
+    expect(m.windows.top()?.id).toBe(front);
+    expect(m.platform.ui.toasts()).toEqual(toasts);
+    if (front === 'issue_detail') expect(m.platform.ui.lastDialog()?.kind).toBe('confirm');
+  });
+
+  it('a payout account on file opens the answer form without asking again', async () => {
+    const m = await tapAnswer({ issetaipay: 'true', islogin: 'true' });
+    expect(m.platform.http.sent(EP.details)).toHaveLength(1);
   });
 
   it('is never shown once an answer is adopted', async () => {

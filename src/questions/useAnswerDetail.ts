@@ -3,6 +3,7 @@ import { FALLBACK_MSG, record, text, toastMsg, type Row } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
+import { EVENTS } from '@/shell/windowTable';
 import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { useReplies } from './useReplies';
 
@@ -155,7 +156,11 @@ export function useAnswerDetail({ w, ui, server, store, host }: AnswerDetailDeps
       if (choice !== 1) return;
       const r = await server.get(host, EP.adoptAnswer, [id(), ['token', token]]);
       if (!r.ok) return;
-      if (r.envelope.code === 0) adoptable.value = false;
+      if (r.envelope.code === 0) {
+        adoptable.value = false;
+        // The question beneath is adopted now: no 我要回答, and the answer's new state.
+        w.fire('issue_detail', EVENTS.refreshIssueDetail);
+      }
       toastMsg(ui, r.envelope);
     });
   }

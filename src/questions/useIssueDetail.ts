@@ -1,7 +1,9 @@
 import { ref } from 'vue';
 import { FALLBACK_MSG, record, rows, toastMsg, type Row } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
-import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useSubmit } from '@/common/useSubmit';
+import { KEYS } from '@/shell/localStore';
+import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import type { Outcome } from '@/shell/serverClient';
 import { EP } from '@/shell/endpoints';
 import { answerItemOf, questionDetailOf } from './records';
@@ -14,6 +16,8 @@ export interface IssueDetailDeps {
   /** The secure origin and the token, read when the window loaded. */
   host: string;
   token: string | null;
+  /** Where "我要回答" reads the token of the moment. */
+  store: StorePort;
 }
 
 export const PULL_UP_WAIT_MS = 1200;
@@ -31,7 +35,7 @@ export function answersOf(page: Row): AnswerListItem[] {
 }
 
 /** The question detail: the question, "我要回答", and the answer pages under it. */
-export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) {
+export function useIssueDetail({ w, ui, server, host, token, store }: IssueDetailDeps) {
   const guid = w.extras.guid as string | number | undefined;
   const question = ref<QuestionDetail | null>(null);
   const canAnswer = ref(false);
@@ -39,6 +43,7 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
   const refreshing = ref(false);
 
   let flags = { issetaipay: '' as unknown, islogin: '' as unknown };
+  const answering = useSubmit();
   let lastCount = 0;
   let seq = 0;
 
@@ -72,11 +77,14 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
     sentState: (p) => (p >= lastCount ? 'done' : 'idle'),
   });
 
-  async function start(): Promise<void> {
-    const r = await server.get(host, EP.details, [
+  const askDetail = (tok: string | null) =>
+    server.get(host, EP.details, [
       ['pr_id', guid as string],
-      ['token', token],
+      ['token', tok],
     ]);
+
+  async function start(): Promise<void> {
+    const r = await askDetail(token);
     if (!r.ok) {
       ui.toast('服务器连接失败!');
       return;
@@ -93,10 +101,28 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
     void answers.reset();
   }
 
-  async function answer(): Promise<void> {
-    if (isSet(flags.issetaipay)) {
+  /**
+   * "我要回答". Flags that do not let the viewer answer are asked again first, with the token stored now: the
+   * payout account may have been added, or the user may have logged in, since the question was drawn.
+   */
+  function answer(): Promise<void> {
+    return answering.run(async () => {
+      if (!isSet(flags.issetaipay)) await refreshFlags();
+      await answerWith(flags);
+    }) as Promise<void>;
+  }
+
+  async function refreshFlags(): Promise<void> {
+    const r = await w.instance.guard(askDetail(store.get(KEYS.token)));
+    const d = r.ok && r.envelope.code === 0 ? record(r.envelope.data) : null;
+    // Without a fresh answer the flags drawn with the question stand.
+    if (d) flags = { issetaipay: d.issetaipay, islogin: d.islogin };
+  }
+
+  async function answerWith(f: typeof flags): Promise<void> {
+    if (isSet(f.issetaipay)) {
       w.open('answer_issue', { guid });
-    } else if (isSet(flags.islogin)) {
+    } else if (isSet(f.islogin)) {
       const choice = await ui.confirm({
         title: '提示',
         message: '您还未添加支付宝收款账号,需添加收款账号才能答题,是否前往添加收款账号？',
@@ -129,6 +155,8 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
   return {
     question,
     canAnswer,
+    /** "我要回答" is checking the flags or waiting for the dialog. */
+    answering: answering.busy,
     answers: answers.items,
     answerPages: answers.pages,
     answersState: answers.state,

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { h, nextTick, type Component } from 'vue';
+import { h, inject, nextTick, onMounted, type Component } from 'vue';
+import { WINDOW_KEY } from './context';
 import { FakeUi } from '../ui/fake';
 import { installFocusGuard } from './focusGuard';
 import { LAUNCH_ID, WindowManager } from './manager';
@@ -163,5 +164,42 @@ describe('window host', () => {
     await flushPromises();
     expect(section('login').classList).toContain('window--hidden');
     expect(section(LAUNCH_ID).classList).not.toContain('window--covered');
+  });
+
+  it('a window opened again with other extras draws them after its start-up runs anew; the same extras keep it as it is', async () => {
+    const m = new WindowManager({ overlays: new OverlayStack() });
+    m.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false });
+    const starts: unknown[] = [];
+    const Detail: Component = {
+      setup() {
+        const w = inject(WINDOW_KEY)!;
+        onMounted(() => starts.push(w.extras.guid));
+        return () => h('p', `问题${String(w.extras.guid)}`);
+      },
+    };
+    const resolve = (s: { id: string }) =>
+      s.id === 'issue_detail'
+        ? { load: async () => Detail, title: '问题详细' }
+        : { load: async () => Launch, title: '首页' };
+    const wrapper = mount(WindowHost, { props: { manager: m, ui: new FakeUi(), resolve }, attachTo: document.body });
+    mounted.push(wrapper);
+    const shown = async () => {
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 0));
+      await flushPromises();
+      return wrapper.find('[data-window-id="issue_detail"] p').text();
+    };
+    m.open('issue_detail', 'issue_detail', { guid: 'X' });
+    expect(await shown()).toBe('问题X');
+    m.showLaunch();
+    m.open('issue_detail', 'issue_detail', { guid: 'X' });
+    expect(await shown()).toBe('问题X');
+    expect(starts).toEqual(['X']);
+    m.showLaunch();
+    m.open('issue_detail', 'issue_detail', { guid: 'Y' });
+    expect(await shown()).toBe('问题Y');
+    expect(starts).toEqual(['X', 'Y']);
+    expect(m.top()?.id).toBe('issue_detail');
+    expect(wrapper.findAll('[data-window-id="issue_detail"]')).toHaveLength(1);
   });
 });

@@ -11,15 +11,43 @@ describe('WindowManager', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opening an existing id only shows it, with its first extras', () => {
+  it.each([
+    ['the same extras', { guid: 5, type: 0 }, { type: 0, guid: 5 }, false],
+    ['no extras again', {}, {}, false],
+    ['another value', { guid: 5, type: 0 }, { guid: 6, type: 0 }, true],
+    ['the same value as another type', { guid: 5 }, { guid: '5' }, true],
+    ['a key more', { guid: 5 }, { guid: 5, type: 1 }, true],
+    ['a key less', { guid: 5, type: 1 }, { guid: 5 }, true],
+  ])(
+    'opening an existing id again with %s: in front, reloaded only when the extras differ',
+    (_n, first, again, reloads) => {
+      const m = manager();
+      m.open('pay_page', 'pay_page', first);
+      const before = m.instance('pay_page');
+      m.open('other', 'other');
+      m.open('pay_page', 'pay_page', again);
+      expect(m.top()?.id).toBe('pay_page');
+      expect(m.windows.filter((w) => w.id === 'pay_page')).toHaveLength(1);
+      expect(m.get('pay_page')).toMatchObject({ generation: reloads ? 1 : 0, extras: reloads ? again : first });
+      expect(Object.isFrozen(m.get('pay_page')?.extras)).toBe(true);
+      expect(m.instance('pay_page') === before).toBe(!reloads);
+      expect(before?.alive).toBe(!reloads);
+    },
+  );
+
+  it('a hidden window opened with other extras comes to front showing them, opened by the new opener', () => {
     const m = manager();
-    m.open('login', 'login', { a: 1 });
-    m.open('other', 'other');
-    m.open('login', 'login', { a: 2 });
-    expect(m.top()?.id).toBe('login');
-    expect(m.get('login')?.extras).toEqual({ a: 1 });
-    expect(Object.isFrozen(m.get('login')?.extras)).toBe(true);
-    expect(m.windows.filter((w) => w.id === 'login')).toHaveLength(1);
+    m.open('issue_detail', 'issue_detail', { guid: 1 }, { openerId: 'issue_class' });
+    m.hide('issue_detail');
+    m.open('issue_detail', 'issue_detail', { guid: 1 }, { openerId: 'my_issue' });
+    expect(m.get('issue_detail')?.openerId).toBe('issue_class');
+    m.open('issue_detail', 'issue_detail', { guid: 2 }, { openerId: 'search_result' });
+    expect(m.top()).toMatchObject({
+      id: 'issue_detail',
+      extras: { guid: 2 },
+      visible: true,
+      openerId: 'search_result',
+    });
   });
 
   it('preloads hidden, and a later open shows the same window', () => {

@@ -6,8 +6,15 @@ import type { EventDetail, Extras, OpenOptions, WindowState } from './types';
 /** The id under which the launch window is kept. */
 export const LAUNCH_ID = 'launch';
 
+/** Whether two sets of extras name the same things (same keys, each value the same). */
+export function sameExtras(a: Extras, b: Extras): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && Object.is(a[k], b[k]));
+}
+
 /**
- * Windows by id, each a full-screen layer. At most one window per id; opening an existing id only shows it.
+ * Windows by id, each a full-screen layer. At most one window per id; opening an existing id with the extras it
+ * holds only shows it, and with other extras makes it show those (its start-up runs again).
  * Events are delivered asynchronously to the target's listeners of the moment and lost when there are none.
  */
 export class WindowManager {
@@ -42,6 +49,14 @@ export class WindowManager {
   open(address: string, id: string, extras: Extras = {}, opts: OpenOptions = {}): WindowState {
     const existing = this.get(id);
     if (existing) {
+      // A window that holds other extras shows something else (another question, order, message): it must not
+      // come forward with the old one.
+      if (!sameExtras(existing.extras, extras)) {
+        existing.extras = Object.freeze({ ...extras });
+        // Built anew for this opener: an event it fires back, or its back, goes to the window that opened it now.
+        if (opts.openerId !== undefined) existing.openerId = opts.openerId;
+        this.reload(id);
+      }
       this.show(id);
       return existing;
     }

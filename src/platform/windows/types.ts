@@ -9,8 +9,10 @@ export interface WindowState {
   readonly id: string;
   /** What the window shows: a window id of the client's table, or a web address. */
   readonly address: string;
-  readonly extras: Extras;
-  readonly openerId: string | null;
+  /** Replaced only when the window is opened again with other extras, which reloads it. */
+  extras: Extras;
+  /** Changes with the extras: the window that opened it with the extras it holds. */
+  openerId: string | null;
   visible: boolean;
   /** Bumped by reload; the screen is remounted under the new value. */
   generation: number;
