@@ -47,6 +47,65 @@ async function watchFreeStream(page: Page) {
   await expect(player.getByRole('alert')).toHaveCount(0);
 }
 
+for (const width of [320, 430]) {
+  test(`the live list keeps two columns within a ${width} px screen, long texts cut on one line`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.route('**/app/live/index*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Array<Record<string, unknown>> };
+      body.data[0].live_title = FREE.repeat(6);
+      body.data[2].live_state = '明晚 20:00 开播，敬请期待本周的全部课程安排';
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/');
+    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    await openCell(page, '在线直播', 'transmit');
+    const grid = front(page).getByRole('list', { name: '直播列表' });
+    await expect(grid.getByRole('button')).toHaveCount(3);
+    await expect(grid.locator('img').first()).toHaveJSProperty('complete', true);
+    const layout = await grid.evaluate((ul) => {
+      const boxes = [...ul.querySelectorAll('li')].map((li) => {
+        const r = li.getBoundingClientRect();
+        const texts = [...li.querySelectorAll<HTMLElement>('.live__line > span')].map((t) => {
+          const tr = t.getBoundingClientRect();
+          const style = getComputedStyle(t);
+          return {
+            inBox: tr.left >= r.left - 0.5 && tr.right <= r.right + 0.5,
+            oneLine: tr.height < 2 * parseFloat(style.fontSize),
+            cut: t.scrollWidth > t.clientWidth ? style.textOverflow : 'fits',
+          };
+        });
+        const img = li.querySelector('img')!;
+        const ir = img.getBoundingClientRect();
+        return {
+          left: Math.round(r.left),
+          right: r.right,
+          width: Math.round(r.width),
+          cover: { width: Math.round(ir.width), height: Math.round(ir.height), fit: getComputedStyle(img).objectFit },
+          texts,
+        };
+      });
+      return { boxes, pageWidth: document.documentElement.scrollWidth, scrolls: ul.scrollWidth > ul.clientWidth };
+    });
+    expect(layout.pageWidth).toBeLessThanOrEqual(width);
+    expect(layout.scrolls).toBe(false);
+    expect(new Set(layout.boxes.map((b) => b.left)).size).toBe(2);
+    for (const b of layout.boxes) {
+      expect(b.right).toBeLessThanOrEqual(width);
+      expect(b.width).toBe(layout.boxes[0].width);
+      // the picture fills the box's width at 150 px high, cropped rather than stretched
+      expect(b.cover).toEqual({ width: b.width, height: 150, fit: 'cover' });
+      for (const t of b.texts) {
+        expect(t.inBox).toBe(true);
+        expect(t.oneLine).toBe(true);
+        expect(['fits', 'ellipsis']).toContain(t.cut);
+      }
+    }
+    expect(layout.boxes[0].texts[0].cut).toBe('ellipsis');
+    expect(layout.boxes[2].texts[1].cut).toBe('ellipsis');
+  });
+}
+
 test('on Android "使用" hands the FLV address to another app; a stream off air says so', async ({ app: page }) => {
   await openCell(page, '在线直播', 'transmit');
   const list = front(page);
