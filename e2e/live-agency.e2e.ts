@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
+import { expect, front, logIn, logInAsDemo, registerUser, test, windowById } from './fixtures';
 
 async function openCell(page: Page, label: string, id: string) {
   await front(page).getByRole('button', { name: label }).click();
@@ -14,30 +14,35 @@ async function loginAsDemo(page: Page) {
 
 const FREE = '高考数学压轴题精讲';
 
-for (const engine of ['native HLS', 'hls.js'] as const) {
+for (const engine of ['hls.js', 'native HLS'] as const) {
   test(`a free stream declined for the outside player plays in the in-app player (${engine})`, async ({ page }) => {
-    if (engine === 'hls.js') {
+    if (engine === 'native HLS') {
+      // a browser without media sources, where hls.js cannot run
       await page.addInitScript(() => {
-        HTMLMediaElement.prototype.canPlayType = () => '';
+        for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) {
+          Object.defineProperty(window, name, { value: undefined, configurable: true });
+        }
       });
     }
     await page.goto('/');
     await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-    const hlsJs = engine === 'hls.js' ? page.waitForRequest(/hls\.light-[\w-]+\.js$/) : null;
-    await watchFreeStream(page);
-    if (hlsJs) await hlsJs;
+    await openCell(page, '在线直播', 'transmit');
+    const video = await watchStream(page, FREE);
+    const src = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+    if (engine === 'hls.js') expect(src).toMatch(/^blob:/);
+    else expect(src).toMatch(/\/live-media\/free\/live\.m3u8$/);
   });
 }
 
-async function watchFreeStream(page: Page) {
-  await openCell(page, '在线直播', 'transmit');
+/** From the list in front, decline the outside player and see the stream play on in the in-app player. */
+async function watchStream(page: Page, title: string) {
   const list = front(page);
-  await list.getByRole('button', { name: new RegExp(FREE) }).click();
+  await list.getByRole('button', { name: new RegExp(title) }).click();
   await expect(page.getByText('为了您更好的观看体验', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: '不使用' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'transmit_detail', { timeout: 5000 });
   const player = front(page);
-  await expect(player.getByText(FREE).first()).toBeVisible();
+  await expect(player.getByText(title).first()).toBeVisible();
   await expect(player.getByText('直播介绍:')).toBeVisible();
   const video = player.getByLabel('直播画面');
   const at = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -45,7 +50,76 @@ async function watchFreeStream(page: Page) {
   const first = await at();
   await expect.poll(at, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
   await expect(player.getByRole('alert')).toHaveCount(0);
+  return video;
 }
+
+const PAID = '物理电磁学专题突破';
+const PAID_MEDIA = [
+  '/live-media/paid/live.m3u8',
+  '/live-media/paid/index.m3u8',
+  '/live-media/paid/seg0.ts',
+  '/live-media/paid/stream.flv',
+];
+
+test('a paid stream plays after buying, from addresses signed for the buyer; unsigned ones are refused', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const refused = async () => {
+    for (const path of PAID_MEDIA) expect([path, (await page.request.get(path)).status()]).toEqual([path, 403]);
+  };
+  await refused();
+  const phone = '13912345801';
+  await registerUser(page.request, phone);
+  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ payment: 'success' })));
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await logIn(page, phone, 'abc12345');
+  await front(page).getByRole('button', { name: '首页' }).click();
+  await openCell(page, '在线直播', 'transmit');
+
+  await front(page)
+    .getByRole('button', { name: new RegExp(PAID) })
+    .click();
+  await page.getByRole('button', { name: '去支付' }).click();
+  await expect(front(page)).toHaveAttribute('data-window-id', 'pay_page');
+  await windowById(page, 'pay_page').getByRole('button', { name: '确认支付' }).click();
+  await expect(front(page)).toHaveAttribute('data-window-id', 'transmit', { timeout: 10_000 });
+
+  const media: { path: string; grant: string | null; status: number }[] = [];
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/live-media/paid/') && !u.pathname.endsWith('cover.jpg')) {
+      media.push({ path: u.pathname, grant: u.searchParams.get('grant'), status: r.status() });
+    }
+  });
+  const video = await watchStream(page, PAID);
+  const renewal = page.waitForResponse((r) => r.url().includes('/app/live/getliveinfo'), { timeout: 75_000 });
+  expect(media.some((m) => m.path.endsWith('.ts'))).toBe(true);
+  for (const m of media)
+    expect(m).toMatchObject({ grant: expect.stringMatching(/^\d+\.\d+\.\d+\.[\w-]+$/), status: 200 });
+
+  // a minute on, the player has a freshly signed address and plays on from it without starting again
+  const renewed = ((await (await renewal).json()) as { data: { live_play_hls: string } }).data.live_play_hls;
+  const next = new URL(renewed, page.url()).searchParams.get('grant');
+  expect(next).not.toBe(media[0].grant);
+  const at = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  const before = await at();
+  await expect
+    .poll(() => media.some((m) => m.grant === next && m.path.endsWith('.ts')), { timeout: 15_000 })
+    .toBe(true);
+  await expect.poll(at, { timeout: 10_000 }).toBeGreaterThan(before + 1);
+  await expect(front(page).getByRole('alert')).toHaveCount(0);
+  expect(media.filter((m) => m.status !== 200)).toEqual([]);
+
+  // bought or not, the addresses without the buyer's signature stay shut, and a changed one too
+  await refused();
+  const grant = media[0].grant!;
+  const forged = grant.replace(
+    /^(\d+\.\d+\.)(\d+)/,
+    (_all, head: string, end: string) => head + (Number(end) + 3_600_000),
+  );
+  expect((await page.request.get(`/live-media/paid/live.m3u8?grant=${forged}`)).status()).toBe(403);
+});
 
 for (const width of [320, 430]) {
   test(`the live list keeps two columns within a ${width} px screen, long texts cut on one line`, async ({ page }) => {
