@@ -234,3 +234,91 @@ test('the demo agent sees the revenue chart and applies for another district', a
   await expect(form.getByRole('textbox')).toHaveValue('');
   await expect(form.getByLabel('市', { exact: true })).toBeHidden();
 });
+
+interface Painted {
+  op: 'text' | 'fill' | 'clear';
+  text?: string;
+  left?: number;
+  right?: number;
+  width?: number;
+}
+
+/** Records what the page paints on canvases: every text with its extent in device pixels, fills and clears. */
+async function recordPainting(page: Page) {
+  await page.addInitScript(() => {
+    const proto = CanvasRenderingContext2D.prototype;
+    const ops: Painted[] = [];
+    (window as unknown as { painted: Painted[] }).painted = ops;
+    const { fillText, fill, clearRect } = proto;
+    proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
+      const w = this.measureText(text).width;
+      const start = this.textAlign === 'center' ? x - w / 2 : ['right', 'end'].includes(this.textAlign) ? x - w : x;
+      const t = this.getTransform();
+      ops.push({ op: 'text', text, left: t.a * start + t.e, right: t.a * (start + w) + t.e, width: this.canvas.width });
+      return fillText.call(this, text, x, y, max);
+    };
+    proto.fill = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      ops.push({ op: 'fill' });
+      return (fill as (...a: unknown[]) => void).apply(this, args);
+    };
+    proto.clearRect = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+      ops.push({ op: 'clear' });
+      return clearRect.call(this, x, y, w, h);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { painted: Painted[] }).painted);
+}
+
+const answerRevenue = (page: Page, data: object) =>
+  page.route('**/app/Agency/getAgencyMoney*', (route) => route.fulfill({ json: { code: 0, msg: '成功', data } }));
+
+const SOURCES = ['提问分成', '付费答案分成', '直播分成', '推广奖励'];
+const VALUES = [8640.5, 3250, 1980.25, 1000];
+
+for (const width of [320, 390, 430]) {
+  test(`the revenue chart keeps every slice label inside it at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const painted = await recordPainting(page);
+    await answerRevenue(page, {
+      legend: SOURCES,
+      series: SOURCES.map((name, i) => ({ name, value: VALUES[i] })),
+      last_monthly_income: '10520.00',
+      monthly_income: '14870.75',
+    });
+    await page.goto('/');
+    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    await openCell(page, '加盟代理', 'application_agency');
+    // each slice's label, whole: "¥{value}" over "({share}%)", the last drawing of each
+    const SHARE = /^\(\d+(\.\d+)?%\)$/;
+    const labels = async () => {
+      const texts = (await painted()).filter((o) => o.op === 'text');
+      const values = VALUES.map((v) => texts.findLast((o) => o.text === `¥${v}`));
+      const shares = new Map(texts.filter((o) => SHARE.test(o.text!)).map((o) => [o.text, o]));
+      return { values, shares: [...shares.values()], cut: texts.filter((o) => o.text!.endsWith('...')) };
+    };
+    await expect.poll(async () => (await labels()).values.filter(Boolean).length, { timeout: 10_000 }).toBe(4);
+    const { values, shares, cut } = await labels();
+    expect(cut).toEqual([]);
+    expect(shares).toHaveLength(VALUES.length);
+    for (const l of [...values, ...shares] as Painted[]) {
+      expect([l.text, l.left! >= -1, l.right! <= l.width! + 1]).toEqual([l.text, true, true]);
+    }
+  });
+}
+
+test('an agency without revenue shows "无数据" over the empty pie', async ({ page }) => {
+  const painted = await recordPainting(page);
+  await answerRevenue(page, { legend: [], series: [], last_monthly_income: '0.00', monthly_income: '0.00' });
+  await page.goto('/');
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await openCell(page, '加盟代理', 'application_agency');
+  await expect.poll(async () => (await painted()).some((o) => o.text === '无数据'), { timeout: 10_000 }).toBe(true);
+  // within the frame that draws it, nothing is filled over the text
+  const ops = await painted();
+  const at = ops.map((o) => o.text).lastIndexOf('无数据');
+  const frameEnd = ops.findIndex((o, i) => i > at && o.op === 'clear');
+  const after = ops.slice(at + 1, frameEnd === -1 ? undefined : frameEnd);
+  const frameStart = ops.map((o) => o.op).lastIndexOf('clear', at);
+  expect(ops.slice(frameStart + 1, at).some((o) => o.op === 'fill')).toBe(true);
+  expect(after.filter((o) => o.op === 'fill')).toEqual([]);
+});
