@@ -292,7 +292,7 @@ for (const width of [320, 390, 430]) {
     const SHARE = /^\(\d+(\.\d+)?%\)$/;
     const labels = async () => {
       const texts = (await painted()).filter((o) => o.op === 'text');
-      const values = VALUES.map((v) => texts.findLast((o) => o.text === `¥${v}`));
+      const values = VALUES.map((v) => texts.filter((o) => o.text === `¥${v}`).at(-1));
       const shares = new Map(texts.filter((o) => SHARE.test(o.text!)).map((o) => [o.text, o]));
       return { values, shares: [...shares.values()], cut: texts.filter((o) => o.text!.endsWith('...')) };
     };
