@@ -1,14 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { build, fakeClock, get, post, type App } from './helper.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { build, fakeClock, get, post, type App, type Clock } from './helper.js';
 import { userWithToken } from './fixtures.js';
 import { loopingPlaylist, parseMediaPlaylist } from '../src/lib/hlsLoop.js';
 
 const FREE = { hls: '/live-media/free/live.m3u8', flv: '/live-media/free/stream.flv' };
 const PAID = { hls: '/live-media/paid/live.m3u8', flv: '/live-media/paid/stream.flv' };
 
-/** A free and a paid stream on air, one off air, a buyer of the paid one and a user who bought nothing. */
-async function world() {
-  const app = await build({ now: fakeClock().now });
+/** A paid stream's address: its own, signed for one buyer. */
+const signed = (address: string) => expect.stringMatching(new RegExp(`^${address}\\?grant=[\\w.-]+$`));
+
+/**
+ * A free and a paid stream on air, one off air, a buyer of the paid one and a user who bought nothing,
+ * on a database file of its own.
+ */
+async function world(clock: Clock = fakeClock()) {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvamo-live-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const app = await build({ now: clock.now, dbFile: join(dir, 'live.db') });
   const insert = app.db.prepare(
     `INSERT INTO live_streams (title, cover, state, state_text, is_paid, price_cents, play_hls, play_flv, sort, created_at)
      VALUES (?, '/live-media/free/cover.jpg', ?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -42,15 +53,15 @@ const who: Record<string, (w: World) => string> = {
 };
 
 describe('the stream list', () => {
-  it.each<[string, Record<string, string>]>([
+  it.each<[string, Record<string, unknown>]>([
     ['a visitor', { hls: '', flv: '' }],
     ['a user who bought nothing', { hls: '', flv: '' }],
-    ['the buyer', PAID],
+    ['the buyer', { hls: signed(PAID.hls), flv: signed(PAID.flv) }],
   ])('gives %s the addresses they may play', async (person, paidMedia) => {
     const w = await world();
     const { code, data } = await get(w.app, `/app/live/index?token=${who[person](w)}`);
     expect(code).toBe(0);
-    const media = (m: Record<string, string>) => ({ live_play_hls: m.hls, live_play_flv: m.flv });
+    const media = (m: Record<string, unknown>) => ({ live_play_hls: m.hls, live_play_flv: m.flv });
     expect(data).toEqual([
       {
         id: w.free,
@@ -107,8 +118,8 @@ describe('watching a stream', () => {
       'a paid stream',
       'the buyer',
       (w) => w.paid,
-      { code: 0, data: { ispay: 1, live_play_hls: PAID.hls, live_play_flv: PAID.flv } },
-      { code: 0, data: { live_title: '付费直播', live_play_hls: PAID.hls } },
+      { code: 0, data: { ispay: 1, live_play_hls: signed(PAID.hls), live_play_flv: signed(PAID.flv) } },
+      { code: 0, data: { live_title: '付费直播', live_play_hls: signed(PAID.hls) } },
     ],
     [
       'a stream off air',
@@ -149,6 +160,130 @@ describe('watching a stream', () => {
     expect((await play()).data.ispay).toBe(0);
     await post(w.app, '/sandbox/pay/notify', { paysign: created.data.paysign, outcome: 'fail' });
     expect((await play()).data.ispay).toBe(0);
+  });
+});
+
+describe('paid media', () => {
+  /** The world above, listening on a real port; `fetch` asks it over HTTP. */
+  async function served() {
+    const clock = fakeClock();
+    const w = await world(clock);
+    await w.app.listen({ host: '127.0.0.1', port: 0 });
+    onTestFinished(() => w.app.server.closeAllConnections());
+    const address = w.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    const origin = `http://127.0.0.1:${address.port}`;
+    // every body is read to its end, so the connection is free for the next request
+    const status = async (path: string) => {
+      const res = await fetch(origin + path);
+      await res.arrayBuffer();
+      return res.status;
+    };
+    const text = async (path: string) => (await fetch(origin + path)).text();
+    /** The HLS address the buyer's player is given now. */
+    const playAddress = async () =>
+      (await get(w.app, `/app/live/getliveinfo?lid=${w.paid}&token=${w.buyer.token}`)).data.live_play_hls as string;
+    return { ...w, clock, origin, status, text, playAddress };
+  }
+
+  /** Every segment address a playlist names, resolved against the playlist's own. */
+  const segmentsOf = (playlist: string, at: string) =>
+    playlist
+      .split('\n')
+      .filter((l) => l && !l.startsWith('#'))
+      .map((l) => {
+        const u = new URL(l, `http://x${at}`);
+        return u.pathname + u.search;
+      });
+
+  it('refuse every playlist, segment and FLV of a paid stream asked without a signature', async () => {
+    const s = await served();
+    const grant = new URL(await s.playAddress(), 'http://x').searchParams.get('grant')!;
+    const [lid, user, expires, mac] = grant.split('.');
+    const paths = [
+      '/live-media/paid/index.m3u8',
+      '/live-media/paid/live.m3u8',
+      '/live-media/paid/seg0.ts',
+      '/live-media/paid/stream.flv',
+    ];
+    const spellings: [string, string][] = [
+      ['no grant', ''],
+      ['an empty grant', '?grant='],
+      ['a made-up grant', '?grant=2.1.9999999999999.AAAA'],
+      ['another stream', `?grant=${[s.free, user, expires, mac].join('.')}`],
+      ['another buyer', `?grant=${[lid, s.other.id, expires, mac].join('.')}`],
+      ['a later end', `?grant=${[lid, user, Number(expires) + 60_000, mac].join('.')}`],
+    ];
+    for (const path of paths) {
+      for (const [name, query] of spellings)
+        expect([path, name, await s.status(path + query)]).toEqual([path, name, 403]);
+      expect([path, await s.status(`${path}?grant=${grant}`)]).toEqual([path, 200]);
+    }
+    const refused = await fetch(`${s.origin}/live-media/paid/live.m3u8`);
+    expect(await refused.json()).toEqual({ code: 403, msg: '请先购买该直播', data: '' });
+  });
+
+  it.each([
+    '/live-media//paid/seg0.ts',
+    '/live-media/free/../paid/seg0.ts',
+    '/live-media/%70aid/seg0.ts',
+    '/live-media/paid/./stream.flv',
+  ])('refuse the paid clip spelt %s', async (url) => {
+    const w = await world();
+    expect((await w.app.inject(url)).statusCode).toBeGreaterThanOrEqual(403);
+    expect((await w.app.inject(url)).statusCode).not.toBe(200);
+  });
+
+  it('play from the signed address: the playlist names its segments signed, and each is served', async () => {
+    const s = await served();
+    for (const at of [await s.playAddress(), (await s.playAddress()).replace('live.m3u8', 'index.m3u8')]) {
+      const playlist = await s.text(at);
+      const segments = segmentsOf(playlist, at);
+      expect(segments).toHaveLength(3);
+      for (const seg of segments) {
+        expect(seg).toMatch(/\/live-media\/paid\/seg\d\.ts\?grant=/);
+        expect([seg, await s.status(seg)]).toEqual([seg, 200]);
+      }
+    }
+  });
+
+  it('end a signed address after its minutes; the address asked for while playing goes on', async () => {
+    const s = await served();
+    const first = await s.playAddress();
+    s.clock.advance(4 * 60_000);
+    expect(await s.status(first)).toBe(200);
+    const renewed = await s.playAddress();
+    expect(renewed).not.toBe(first);
+    s.clock.advance(60_001);
+    expect(await s.status(first)).toBe(403);
+    expect(await s.status(renewed)).toBe(200);
+    const segment = segmentsOf(await s.text(renewed), renewed)[0];
+    s.clock.advance(3 * 60_000);
+    expect(await s.status(segment)).toBe(200);
+    s.clock.advance(60_000);
+    expect(await s.status(segment)).toBe(403);
+  });
+
+  it('ends a buyer’s signed addresses when the access is withdrawn', async () => {
+    const s = await served();
+    const at = await s.playAddress();
+    expect(await s.status(at)).toBe(200);
+    s.app.db.prepare('DELETE FROM live_access WHERE user_id = ?').run(s.buyer.id);
+    expect(await s.status(at)).toBe(403);
+  });
+
+  it('keep the free stream and the paid stream’s cover public', async () => {
+    const s = await served();
+    for (const path of [
+      FREE.hls,
+      FREE.flv,
+      '/live-media/free/index.m3u8',
+      '/live-media/free/seg0.ts',
+      '/live-media/paid/cover.jpg',
+    ]) {
+      expect([path, await s.status(path)]).toEqual([path, 200]);
+    }
+    expect(segmentsOf(await s.text(FREE.hls), FREE.hls).every((seg) => !seg.includes('?'))).toBe(true);
   });
 });
 

@@ -27,8 +27,9 @@ describe('revenue chart settings', () => {
         radius: '40%',
         center: ['50%', '30%'],
         data: ANSWER.series,
-        label: { show: true, formatter: '¥{c} ({d}%)' },
-        labelLine: { show: true },
+        label: { show: true, formatter: '¥{c}\n({d}%)', alignTo: 'edge', edgeDistance: 8, lineHeight: 16 },
+        labelLine: { show: true, length: 8, length2: 8 },
+        labelLayout: { moveOverlap: 'shiftY' },
       },
     ]);
     expect(o.graphic).toEqual([]);
@@ -37,6 +38,8 @@ describe('revenue chart settings', () => {
   it('shows "无数据" when the answer has no entries', () => {
     const o = chartOptions(revenueOf({ legend: [], series: [], last_monthly_income: 0, monthly_income: 0 })!);
     expect(o.graphic.map((g) => g.style.text)).toEqual(['无数据']);
+    // drawn over the pie's empty circle
+    expect(o.graphic[0].z).toBeGreaterThan(2);
     expect(o.series[0].data).toEqual([]);
   });
 

@@ -43,17 +43,21 @@ export function chartOptions(r: Revenue) {
         radius: '40%',
         center: ['50%', '30%'],
         data: r.series,
-        label: { show: true, formatter: '¥{c} ({d}%)' },
-        labelLine: { show: true },
+        // "¥{c} ({d}%)" broken at its space and set against the chart's edges, so that on a phone 320 to
+        // 430 px wide every label is whole and inside the chart
+        label: { show: true, formatter: '¥{c}\n({d}%)', alignTo: 'edge', edgeDistance: 8, lineHeight: 16 },
+        labelLine: { show: true, length: 8, length2: 8 },
+        labelLayout: { moveOverlap: 'shiftY' },
       },
     ],
-    // "无数据", swelling and shrinking like a bubble
+    // "无数据", swelling and shrinking like a bubble, over the pie's empty circle
     graphic: empty
       ? [
           {
             type: 'text',
             left: 'center',
             top: '28%',
+            z: 100,
             style: { text: NO_DATA, fontSize: 18, fill: '#999' },
             keyframeAnimation: {
               duration: 1600,

@@ -18,6 +18,7 @@ export const GLYPHS: Record<string, Glyph> = {
   'comment-o': ['M4 5h16v11H9l-5 4z', 'M8 9h8', 'M8 12h5'],
   photograph: ['M3 8h4l2-3h6l2 3h4v11H3z', circle(12, 13, 3.5)],
   'video-o': ['M3 6h12v12H3z', 'M15 10l6-3v10l-6-3'],
+  'volume-o': ['M4 9h4l5-4v14l-5-4H4z', 'M16.5 8.5a5 5 0 0 1 0 7', 'M19 6a8.5 8.5 0 0 1 0 12'],
   'friends-o': [
     circle(9, 8, 3.5),
     'M2 20c0-3.5 3-6 7-6s7 2.5 7 6',

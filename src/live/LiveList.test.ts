@@ -94,12 +94,12 @@ describe('a tap on a box', () => {
       { viewed: `${HOST}/live-media/c1/stream.flv` },
     ],
     [
-      'a stream bought after the list was fetched: the access answer carries the address',
-      envelope(0, { ispay: 1, live_play_flv: '/live-media/bought/stream.flv' }),
+      'the box’s own FLV address goes out, not another one the access answer names',
+      envelope(0, { ispay: 1, live_play_flv: '/live-media/other/stream.flv' }),
       OUTSIDE_OFFER,
       1,
       true,
-      { viewed: `${HOST}/live-media/bought/stream.flv` },
+      { viewed: `${HOST}/live-media/c1/stream.flv` },
     ],
     [
       '"不使用": the in-app player 1500 ms later',
@@ -189,6 +189,18 @@ describe('a tap on a box', () => {
       expect(ui.openKinds()).toEqual([]);
       expect(opened()).toEqual([]);
     }
+  });
+
+  it('a box listed before its stream was bought has no address: the access answer’s goes out', async () => {
+    const m = setup(
+      [envelope(0, [box(1, 1, { live_play_flv: '', live_play_hls: '' })])],
+      envelope(0, { ispay: 1, live_play_flv: '/live-media/c1/stream.flv?grant=g' }),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    await tapBox(m, '直播1');
+    m.platform.ui.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.video.viewed).toEqual([{ url: `${HOST}/live-media/c1/stream.flv?grant=g`, mime: 'video/*' }]);
   });
 
   it('a stream not on air says "直播未开始" and sends nothing', async () => {

@@ -5,22 +5,25 @@ import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
 
 const attached: string[] = [];
+const renewed: string[] = [];
 let fatal: (() => void) | null = null;
 vi.mock('./hlsPlayback', () => ({
   attachHls: (_v: HTMLVideoElement, url: string, onFatal: () => void) => {
     attached.push(url);
     fatal = onFatal;
-    return Promise.resolve({ detach: () => undefined });
+    return Promise.resolve({ renew: (next: string) => renewed.push(next), detach: () => undefined });
   },
 }));
 const { default: LivePlayer } = await import('./LivePlayer.vue');
-const { clock } = await import('./useLivePlayer');
+const { clock, RENEW_MS } = await import('./useLivePlayer');
 
-const INFO = envelope(0, { live_title: '物理电磁学', live_play_hls: '/live-media/paid/live.m3u8' });
+const info = (grant: string) =>
+  envelope(0, { live_title: '物理电磁学', live_play_hls: `/live-media/paid/live.m3u8?grant=${grant}` });
+const INFO = info('g1');
 
-function setup(info: ScriptedAnswer = INFO) {
+function setup(...answers: ScriptedAnswer[]) {
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok' });
-  platform.http.on(EP.liveInfo, info);
+  platform.http.on(EP.liveInfo, ...(answers.length ? answers : [INFO]));
   return mountScreen(LivePlayer, { platform, id: 'transmit_detail', extras: { lid: 2 } });
 }
 
@@ -28,6 +31,7 @@ describe('in-app player', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     attached.length = 0;
+    renewed.length = 0;
     fatal = null;
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(false);
@@ -44,7 +48,7 @@ describe('in-app player', () => {
       ['lid', '2'],
       ['token', 'tok'],
     ]);
-    expect(attached).toEqual([`${HOST}/live-media/paid/live.m3u8`]);
+    expect(attached).toEqual([`${HOST}/live-media/paid/live.m3u8?grant=g1`]);
     expect(m.wrapper.text()).toContain('物理电磁学');
     expect(m.wrapper.text()).toContain('加载中');
     expect(m.wrapper.text()).toContain('直播介绍:');
@@ -72,6 +76,64 @@ describe('in-app player', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(attached).toHaveLength(2);
     expect(m.wrapper.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it('goes on playing from a freshly signed address every minute, without starting again', async () => {
+    const m = setup(INFO, info('g2'), info('g3'));
+    await vi.advanceTimersByTimeAsync(0);
+    const video = m.wrapper.find('video').element;
+    /** Frames flow for `ms`. */
+    const playFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 1000) {
+        video.dispatchEvent(new Event('playing'));
+        await vi.advanceTimersByTimeAsync(Math.min(1000, ms - t));
+      }
+    };
+    await playFor(RENEW_MS - 1000);
+    expect(m.platform.http.sent(EP.liveInfo)).toHaveLength(1);
+    await playFor(1000 + RENEW_MS);
+    expect(m.platform.http.sent(EP.liveInfo)).toHaveLength(3);
+    expect(renewed).toEqual([
+      `${HOST}/live-media/paid/live.m3u8?grant=g2`,
+      `${HOST}/live-media/paid/live.m3u8?grant=g3`,
+    ]);
+    expect(attached).toHaveLength(1);
+    // a renewal that fails is not the user's business: the stream itself tells when it ends
+    m.platform.http.on(EP.liveInfo, { fail: 'connection' });
+    await playFor(RENEW_MS);
+    expect(m.platform.http.sent(EP.liveInfo)).toHaveLength(4);
+    expect(m.platform.ui.toasts()).toEqual([]);
+  });
+
+  it('retries a failed stream from the latest signed address', async () => {
+    setup(INFO, info('g2'));
+    await vi.advanceTimersByTimeAsync(0);
+    fatal?.();
+    await vi.advanceTimersByTimeAsync(0);
+    const m = document.querySelector<HTMLButtonElement>('.lp__retry');
+    m?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attached).toEqual([
+      `${HOST}/live-media/paid/live.m3u8?grant=g1`,
+      `${HOST}/live-media/paid/live.m3u8?grant=g2`,
+    ]);
+  });
+
+  it('offers the sound back when the browser allowed only muted playback', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+      .mockResolvedValue(undefined);
+    const m = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = m.wrapper.find('video').element as HTMLVideoElement;
+    expect(video.muted).toBe(true);
+    const unmute = m.wrapper.find('button.lp__unmute');
+    expect(unmute.text()).toBe('开启声音');
+    await unmute.trigger('click');
+    expect(video.muted).toBe(false);
+    expect(play).toHaveBeenCalledTimes(3);
+    expect(m.wrapper.find('button.lp__unmute').exists()).toBe(false);
   });
 
   it('a fatal stream error shows the message at once', async () => {

@@ -50,14 +50,15 @@ export type AccessStep =
 export const onAir = (item: LiveStreamItem) => item.state === '1';
 
 /**
- * Read the watch-access answer. Its `code` is not consulted: `data.ispay` decides. The answer's own FLV
- * address wins over the box's, since the list may have been fetched before the stream was bought.
+ * Read the watch-access answer. Its `code` is not consulted: `data.ispay` decides. The box's own FLV
+ * address is the one handed over; only a box listed before its stream was bought has none, and then
+ * the answer's is taken.
  */
 export function accessStep(item: LiveStreamItem, envelope: { msg?: unknown; data?: unknown }): AccessStep {
   const data = record(envelope.data);
   if (!data) return { kind: 'no-access', msg: text(envelope.msg) };
   if (text(data.ispay) !== '1') return { kind: 'pay-offer' };
-  return { kind: 'outside-offer', flv: text(data.live_play_flv) || item.live_play_flv };
+  return { kind: 'outside-offer', flv: item.live_play_flv || text(data.live_play_flv) };
 }
 
 /** What the outside-player offer's answer does: index 1 is "使用". */
