@@ -128,3 +128,22 @@ test('the profile editor changes nickname, sex, Alipay fields and the avatar', a
   await expect(front(page).getByText('新的昵称')).toBeVisible();
   await expect(front(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', upload.data);
 });
+
+test('a profile whose record could not be had is not saved until a retry brings it in', async ({ page }) => {
+  await loggedIn(page);
+  await page.route('**/app/user/get_user_info*', (route) => route.abort('connectionfailed'));
+  await front(page).getByText('我的详细').click();
+  const editor = front(page);
+  await expect(editor).toHaveAttribute('data-window-id', 'my_amend_info');
+  const retry = editor.getByRole('button', { name: '加载失败,点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(editor.getByRole('button', { name: '确认修改' })).toBeDisabled();
+
+  await page.unroute('**/app/user/get_user_info*');
+  await retry.click();
+  await expect(editor.getByText('小诺同学')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  const saved = page.waitForRequest((r) => r.url().endsWith('/app/user/edit_material'));
+  await editor.getByRole('button', { name: '确认修改' }).click();
+  expect(new URLSearchParams((await saved).postData() ?? '').get('username')).toBe('小诺同学');
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_AVATAR } from '@/common/avatar';
-import { envelope } from '@/platform/http/fake';
+import { envelope, type ScriptedAnswer } from '@/platform/http/fake';
 import { createFakePlatform } from '@/platform/fake';
 import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
@@ -183,6 +183,48 @@ describe('profile editor', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.platform.ui.toasts()).toEqual(['用户名最多20个字']);
     expect(m.windows.get('my_amend_info')).toBeDefined();
+  });
+});
+
+describe('a profile whose record did not come', () => {
+  const saveButton = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text() === '确认修改')!;
+  const retry = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text() === '加载失败,点击重试');
+
+  it.each([
+    ['no connection', { fail: 'connection' } as const],
+    ['a refusal', envelope(1, null, '服务繁忙')],
+    ['not logged in', envelope(700, null, '请先登录')],
+  ])('after %s cannot be edited or saved, and a retry brings the record in', async (_, failure) => {
+    let answer: ScriptedAnswer = failure;
+    const m = editor(RECORD, (p) => p.http.on(EP.userInfo, () => answer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveButton(m).attributes('disabled')).toBeDefined();
+    await save(m);
+    await cell(m, '支付宝').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.events.filter((e) => e.kind === 'prompt')).toEqual([]);
+    expect(saveFields(m)).toBeUndefined();
+
+    answer = envelope(0, RECORD);
+    await retry(m)!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retry(m)).toBeUndefined();
+    expect(saveButton(m).attributes('disabled')).toBeUndefined();
+    await save(m);
+    expect(saveFields(m)?.slice(2, 5)).toEqual([
+      ['alipay_account', 'me@example.com'],
+      ['alipay_name', '张三'],
+      ['sex', '1'],
+    ]);
+  });
+
+  it('keeps save off while the record is on its way', async () => {
+    const m = editor(RECORD, (p) => p.http.on(EP.userInfo, { hang: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveButton(m).attributes('disabled')).toBeDefined();
+    expect(retry(m)).toBeUndefined();
+    await save(m);
+    expect(saveFields(m)).toBeUndefined();
   });
 });
 
