@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_AVATAR } from '@/common/avatar';
 import { envelope, type ScriptedAnswer } from '@/platform/http/fake';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import AmendInfo from './AmendInfo.vue';
@@ -295,13 +295,27 @@ describe('avatar', () => {
     expect(saveFields(m)?.[0]).toEqual(['portrait', RECORD.portrait]);
   });
 
-  it('a camera failure shows its text', async () => {
-    const m = editor(RECORD, (p) => (p.camera.next = { ok: false, cancelled: false, message: '相机不可用' }));
+  it.each([
+    ['camera', 1, (p: FakePlatform) => (p.camera.next = { ok: false, cancelled: false, message: '相机不可用' })],
+    ['gallery', 2, (p: FakePlatform) => (p.gallery.failure = '相册不可用')],
+  ])('a %s failure shows its text', async (source, entry, fail) => {
+    const m = editor(RECORD, fail);
     await vi.advanceTimersByTimeAsync(0);
     await cell(m, '头像').trigger('click');
-    m.platform.ui.answer(1);
+    m.platform.ui.answer(entry);
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.platform.ui.toasts()).toEqual(['相机不可用']);
+    expect(m.platform.ui.toasts()).toEqual([source === 'camera' ? '相机不可用' : '相册不可用']);
+    expect(m.wrapper.find('[aria-label="裁剪头像"]').attributes('aria-hidden')).toBe('true');
+  });
+
+  it('a cancelled gallery says nothing', async () => {
+    const m = editor(RECORD, (p) => (p.gallery.nextPick = null));
+    await vi.advanceTimersByTimeAsync(0);
+    await cell(m, '头像').trigger('click');
+    m.platform.ui.answer(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.gallery.picks).toBe(1);
+    expect(m.platform.ui.toasts()).toEqual([]);
   });
 });
 

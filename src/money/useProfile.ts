@@ -179,20 +179,16 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
   async function chooseAvatar(): Promise<void> {
     if (record.value !== 'in') return;
     const i = await w.instance.guard(ui.actionSheet({ cancel: '取消', entries: ['照相机', '相册'] }));
+    if (i !== 1 && i !== 2) return;
     const g = ++pick;
-    let ref: FileRef | null = null;
-    if (i === 1) {
-      const o = await w.instance.guard(ports.camera.capture(AVATAR_CAMERA_FILE));
-      if (!o.ok) {
-        if (!o.cancelled) ui.toast(o.message);
-        return;
-      }
-      ref = o.ref;
-    } else if (i === 2) {
-      ref = await w.instance.guard(ports.gallery.pick('image'));
+    // Either source reports its failure in its own words.
+    const o = await w.instance.guard(i === 1 ? ports.camera.capture(AVATAR_CAMERA_FILE) : ports.gallery.pick('image'));
+    if (g !== pick) return;
+    if (!o.ok) {
+      if (!o.cancelled) ui.toast(o.message);
+      return;
     }
-    if (!ref || g !== pick) return;
-    await crop(g, ref);
+    await crop(g, o.ref);
   }
 
   async function crop(g: number, ref: FileRef): Promise<void> {
