@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, test, windowById } from './fixtures';
+import { expect, expectUndistorted, front, test, watchCsp, windowById } from './fixtures';
 
 const SIM = {
   camera: 'sample',
@@ -73,6 +73,7 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
 }) => {
   test.setTimeout(150_000);
   const title = `抛物线的焦点怎么求${Date.now() % 100000}`;
+  const refused = await watchCsp(page);
   await start(page);
   await passwordLogin(page, '13800138000', 'demo1234');
   await front(page).getByText('我要发表问题').click();
@@ -86,6 +87,9 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
     'src',
     /^data:image\/jpeg;base64,/,
   );
+  // The portrait clip keeps its shape in the wide strip; nothing in the clip step was refused by the page.
+  await expectUndistorted(form.getByRole('button', { name: '拍照上传问题' }).locator('img'));
+  expect(await refused()).toEqual([]);
   await form.getByPlaceholder('请输入问题标题').fill(title);
   await recordVoiceNote(form);
   await form.getByPlaceholder('请输入你想提问的问题描述').fill('已知 y²=4x，求焦点坐标');
@@ -146,6 +150,7 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
   const detail = windowById(page, 'issue_detail');
   // The picture and the voice note were stored with the question.
   await expect(detail.getByRole('img', { name: '问题图片' })).toBeVisible();
+  await expectUndistorted(detail.getByRole('img', { name: '问题图片' }));
   await expect(detail.getByRole('button', { name: '播放语音' })).toBeVisible();
   await detail.getByRole('button', { name: '我要回答' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'answer_issue');
@@ -156,6 +161,8 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
     'src',
     /^data:image\/jpeg;base64,/,
   );
+  await expectUndistorted(answer.getByRole('button', { name: '拍照上传答案' }).locator('img'));
+  expect(await refused()).toEqual([]);
   await answer.getByPlaceholder('输入你的答案').fill('焦点是(1,0)');
   await answer.getByRole('button', { name: '提交' }).click();
   await expect(windowById(page, 'answer_issue')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { NodeResult } from 'axe-core';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,6 +130,39 @@ export async function expectAccessible(page: Page, what = 'the front window') {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map(describe).join('\n    ')}`);
   expect(findings, `accessibility findings in ${what}`).toEqual([]);
+}
+
+/**
+ * Collects what the page's Content-Security-Policy refuses from here on: violation events and the console's
+ * reports of them. Call before the page is opened; the answer reads them.
+ */
+export async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() =>
+    addEventListener('securitypolicyviolation', (e) => {
+      const w = window as unknown as { cspRefused?: string[] };
+      (w.cspRefused ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
+    }),
+  );
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) logged.push(m.text());
+  });
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { cspRefused?: string[] }).cspRefused ?? [])),
+    ...logged,
+  ];
+}
+
+/** The picture is drawn in its own proportions, whatever its box (letterboxed, cropped, or a box of its ratio). */
+export async function expectUndistorted(img: Locator) {
+  await expect(img).toHaveJSProperty('complete', true);
+  const { fit, box, natural } = await img.evaluate((el: HTMLImageElement) => ({
+    fit: getComputedStyle(el).objectFit,
+    box: el.clientWidth / el.clientHeight,
+    natural: el.naturalWidth / el.naturalHeight,
+  }));
+  const drawn = fit === 'fill' ? box : natural;
+  expect(drawn / natural, `a ${natural.toFixed(2)} picture drawn at ${drawn.toFixed(2)} (${fit})`).toBeCloseTo(1, 2);
 }
 
 export { expect };

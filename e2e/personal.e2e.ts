@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { front, logInAsDemo, testOnFreshServer, windowById } from './fixtures';
+import { front, logInAsDemo, testOnFreshServer, watchCsp, windowById } from './fixtures';
 
 // These flows change the demo account (its balance, nickname and avatar).
 const test = testOnFreshServer;
@@ -87,6 +87,7 @@ test('a message opens in the detail and leads to its question or answer', async 
 });
 
 test('the profile editor changes nickname, sex, Alipay fields and the avatar', async ({ page }) => {
+  const refused = await watchCsp(page);
   await loggedIn(page, { gallery: 'sample' });
   await front(page).getByText('我的详细').click();
   const editor = front(page);
@@ -113,6 +114,8 @@ test('the profile editor changes nickname, sex, Alipay fields and the avatar', a
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/app/user/upload_portrait'));
   await crop.getByRole('button', { name: '确认' }).click();
   await expect(editor.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  // Nothing the crop did was refused by the page's policy.
+  expect(await refused()).toEqual([]);
   const upload = (await (await uploaded).json()) as { code: number; data: string };
   expect(upload.code).toBe(0);
 
@@ -127,4 +130,23 @@ test('the profile editor changes nickname, sex, Alipay fields and the avatar', a
   await expect(windowById(page, 'my_amend_info')).toHaveCount(0);
   await expect(front(page).getByText('新的昵称')).toBeVisible();
   await expect(front(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', upload.data);
+});
+
+test('a profile whose record could not be had is not saved until a retry brings it in', async ({ page }) => {
+  await loggedIn(page);
+  await page.route('**/app/user/get_user_info*', (route) => route.abort('connectionfailed'));
+  await front(page).getByText('我的详细').click();
+  const editor = front(page);
+  await expect(editor).toHaveAttribute('data-window-id', 'my_amend_info');
+  const retry = editor.getByRole('button', { name: '加载失败,点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(editor.getByRole('button', { name: '确认修改' })).toBeDisabled();
+
+  await page.unroute('**/app/user/get_user_info*');
+  await retry.click();
+  await expect(editor.getByText('小诺同学')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  const saved = page.waitForRequest((r) => r.url().endsWith('/app/user/edit_material'));
+  await editor.getByRole('button', { name: '确认修改' }).click();
+  expect(new URLSearchParams((await saved).postData() ?? '').get('username')).toBe('小诺同学');
 });

@@ -3,6 +3,7 @@ import {
   expect,
   front,
   logIn,
+  registerUser,
   tapTextAnnouncement,
   test,
   testOnFreshServer,
@@ -243,6 +244,64 @@ for (const form of FORMS) {
     });
   }
 }
+
+const back = (page: Page) => tap(page, '返回');
+
+async function logOut(page: Page) {
+  await fromCentre(page, '设置');
+  await inFront(page, 'shezhi');
+  await tap(page, '退出当前帐号');
+  await inFront(page, 'main');
+  await expect(front(page).getByRole('button', { name: '你还没有登录喔，了解更多请登录~' })).toBeVisible();
+  await tap(page, '首页');
+}
+
+testOnFreshServer('one person’s drafts never reach the next account on the phone', async ({ page }) => {
+  const [profile, reply] = [
+    FORMS.find((f) => f.what === 'the profile')!,
+    FORMS.find((f) => f.what === 'a reply under an answer')!,
+  ];
+  const B = '13900139001';
+  await registerUser(page.request, B);
+  await start(page);
+  await logIn(page, '13800138000', 'demo1234');
+  await expect(front(page).getByText('小诺同学')).toBeVisible();
+  await tap(page, '首页');
+  await profile.type(page, await profile.open(page));
+  await back(page);
+  await tap(page, '首页');
+  await reply.type(page, await reply.open(page));
+  await back(page);
+  await back(page);
+  await expect.poll(async () => Object.keys(await drafts(page)).filter((k) => k.startsWith(reply.key))).toHaveLength(1);
+
+  await logOut(page);
+  // The payout account and name typed by A are gone from the phone with A's login.
+  expect(Object.keys(await drafts(page)).filter((k) => k.startsWith(profile.key))).toEqual([]);
+
+  await logIn(page, B, 'abc12345');
+  await tap(page, '首页');
+  await fromCentre(page, '我的详细');
+  const editor = await inFront(page, 'my_amend_info');
+  // B's own record is in: a draft would have been restored over it by now.
+  await expect(editor.getByText('用户9001')).toBeVisible();
+  await expect(editor.getByText(NICKNAME)).toHaveCount(0);
+  await expect(page.getByText('已恢复草稿')).toHaveCount(0);
+  await back(page);
+  await tap(page, '首页');
+  await reply.holds(await reply.open(page), false);
+  await expect(page.getByText('已恢复草稿')).toHaveCount(0);
+  await back(page);
+  await back(page);
+
+  // A's reply is still A's own once A is back.
+  await logOut(page);
+  await logIn(page, '13800138000', 'demo1234');
+  await expect(front(page).getByText('小诺同学')).toBeVisible();
+  await tap(page, '首页');
+  await reply.holds(await reply.open(page), true);
+  await expect(page.getByText('已恢复草稿')).toBeVisible();
+});
 
 interface Insets {
   top: number;

@@ -83,6 +83,11 @@ test('a keyword search shows its results, and a result opens the question', asyn
   await app.getByRole('button', { name: '保存', exact: true }).click();
   expect((await download).suggestedFilename()).toMatch(/\.svg$/);
   await expect(app.getByText('保存成功')).toBeVisible();
+  // The mouse's long tap is over: the next click is a tap again, which opens the viewer.
+  await detail.getByRole('img', { name: '问题图片' }).click();
+  await expect(app.locator('.van-image-preview img')).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(app.locator('.van-image-preview')).toBeHidden();
 
   // Without a login "我要回答" leads to the login screen.
   await detail.getByRole('button', { name: '我要回答' }).click();

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { envelope } from '@/platform/http/fake';
 import { EP, OUTSIDE } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
+import { draftOf } from '@/test/drafts';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import PublishQuestion from './PublishQuestion.vue';
 import { PAY_OPEN_WAIT_MS } from './usePublish';
@@ -68,14 +69,14 @@ describe('the publishing draft', () => {
     const s = await open(platform);
     await fill(s);
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
-    expect(platform.store.get(KEYS.draftPublish)).not.toBeNull();
+    expect(draftOf(platform, KEYS.draftPublish)).not.toBeNull();
     await s.button('确认').trigger('click');
     await vi.advanceTimersByTimeAsync(PAY_OPEN_WAIT_MS);
     expect(platform.http.sent(EP.release)).toHaveLength(1);
-    expect(platform.store.get(KEYS.draftPublish)).toBeNull();
+    expect(draftOf(platform, KEYS.draftPublish)).toBeNull();
     expect(s.values()).toEqual(['二次函数', '求顶点', '5.50']);
     s.leave();
-    expect(platform.store.get(KEYS.draftPublish)).toBeNull();
+    expect(draftOf(platform, KEYS.draftPublish)).toBeNull();
   });
 
   it('survives a refused release', async () => {
@@ -86,6 +87,6 @@ describe('the publishing draft', () => {
     await s.button('确认').trigger('click');
     await vi.advanceTimersByTimeAsync(PAY_OPEN_WAIT_MS);
     s.leave();
-    expect(JSON.parse(platform.store.get(KEYS.draftPublish)!)).toMatchObject({ title: '二次函数', money: '5.50' });
+    expect(JSON.parse(draftOf(platform, KEYS.draftPublish)!)).toMatchObject({ title: '二次函数', money: '5.50' });
   });
 });

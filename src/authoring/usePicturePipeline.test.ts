@@ -149,6 +149,14 @@ describe('the picture field changes only when a clip is confirmed', () => {
       },
     ],
     [
+      'the gallery fails',
+      async (s) => {
+        s.p.gallery.failure = 'no gallery';
+        await s.choose(GALLERY);
+      },
+      '读取图片错误：no gallery',
+    ],
+    [
       'the camera file cannot be read',
       async (s) => {
         s.p.documents.unreadable.add(CAMERA_FILE);
@@ -265,7 +273,7 @@ describe('hand-over to the overlay', () => {
     p.ui.answer(GALLERY);
     await vi.advanceTimersByTimeAsync(0);
     await choose(CAMERA);
-    late(answer);
+    late({ ok: true, ref: answer! });
     await first;
     await vi.advanceTimersByTimeAsync(500);
     expect(surface.clips).toHaveLength(1);

@@ -158,9 +158,13 @@ export function createPicturePipeline(
 
   async function fromGallery(): Promise<void> {
     const g = ++generation;
-    const ref = await ports.gallery.pick('image');
-    if (g !== generation || disposed || !ref) return;
-    await handOver(g, ref, 'gallery');
+    const o = await ports.gallery.pick('image');
+    if (g !== generation || disposed) return;
+    if (!o.ok) {
+      if (!o.cancelled) env.log('读取图片错误：' + o.message);
+      return;
+    }
+    await handOver(g, o.ref, 'gallery');
   }
 
   async function handOver(g: number, ref: FileRef, source: 'camera' | 'gallery'): Promise<void> {

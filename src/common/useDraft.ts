@@ -1,5 +1,7 @@
 import { watch } from 'vue';
+import { KEYS } from '@/shell/localStore';
 import type { StorePort, UiPort } from '@/shell/use';
+import { draftKeys, PERSONAL_DRAFTS } from './draftOwner';
 
 export const DRAFT_RESTORED = '已恢复草稿';
 export const DRAFT_DELAY_MS = 300;
@@ -36,12 +38,18 @@ function parse(raw: string | null): Record<string, unknown> | null {
 }
 
 /**
- * What a person types into a form, kept under its own store key until it is sent. `restore()` fills the form
- * from a saved draft and starts keeping it; every change after that is written ~300 ms later, and at once when
- * the window closes or the page is hidden; `remove()` after a successful send forgets it.
+ * What a person types into a form, kept under its own store key for the account using the phone until it is
+ * sent (`base` and the owner, see draftOwner.ts). `restore()` fills the form from a saved draft and starts
+ * keeping it; every change after that is written ~300 ms later, and at once when the window closes or the page
+ * is hidden; `remove()` after a successful send forgets it.
  */
-export function useDraft<T extends object>(deps: DraftDeps, key: string, opts: DraftOptions<T>) {
+export function useDraft<T extends object>(deps: DraftDeps, base: string, opts: DraftOptions<T>) {
   const blank = opts.blank ?? allEmpty;
+  const { store } = deps;
+  // The owner as the form was opened: the login it sends with.
+  const [key, ...older] = draftKeys(store, base);
+  const token = store.get(KEYS.token);
+  const personal = PERSONAL_DRAFTS.includes(base);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
   let stop: (() => void) | null = null;
@@ -51,9 +59,12 @@ export function useDraft<T extends object>(deps: DraftDeps, key: string, opts: D
     timer = undefined;
     if (!dirty) return;
     dirty = false;
+    // Personal data typed by an account that has logged out since is not kept for the next person.
+    if (personal && store.get(KEYS.token) !== token) return;
     const value = opts.read();
-    if (blank(value)) deps.store.remove(key);
-    else deps.store.set(key, JSON.stringify(value));
+    for (const k of older) store.remove(k);
+    if (blank(value)) store.remove(key);
+    else store.set(key, JSON.stringify(value));
   }
 
   function schedule(): void {
@@ -67,13 +78,17 @@ export function useDraft<T extends object>(deps: DraftDeps, key: string, opts: D
    * caller when `silent` (a form filled while its window is still hidden).
    */
   function restore(silent = false): boolean {
-    const saved = parse(deps.store.get(key));
+    // Kept for the whole phone before drafts had owners: nobody can tell whose it is.
+    store.remove(base);
+    // A draft typed before the account was known is the newer one.
+    const from = [...older, key].find((k) => store.get(k) !== null);
+    const saved = from === undefined ? null : parse(store.get(from));
     let restored = false;
     if (saved) {
       opts.apply(saved as Partial<T>);
       restored = !blank(opts.read());
-      if (restored && !silent) deps.ui.toast(DRAFT_RESTORED);
-      else deps.store.remove(key);
+      if (!restored) store.remove(from!);
+      else if (!silent) deps.ui.toast(DRAFT_RESTORED);
     }
     if (!stop) stop = watch(opts.read, schedule, { deep: true, flush: 'sync' });
     return restored;
@@ -84,7 +99,7 @@ export function useDraft<T extends object>(deps: DraftDeps, key: string, opts: D
     clearTimeout(timer);
     timer = undefined;
     dirty = false;
-    deps.store.remove(key);
+    for (const k of [key, ...older]) store.remove(k);
   }
 
   const onHide = () => write();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_AVATAR } from '@/common/avatar';
-import { envelope } from '@/platform/http/fake';
-import { createFakePlatform } from '@/platform/fake';
+import { envelope, type ScriptedAnswer } from '@/platform/http/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { EP } from '@/shell/endpoints';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import AmendInfo from './AmendInfo.vue';
@@ -186,6 +186,48 @@ describe('profile editor', () => {
   });
 });
 
+describe('a profile whose record did not come', () => {
+  const saveButton = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text() === '确认修改')!;
+  const retry = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text() === '加载失败,点击重试');
+
+  it.each([
+    ['no connection', { fail: 'connection' } as const],
+    ['a refusal', envelope(1, null, '服务繁忙')],
+    ['not logged in', envelope(700, null, '请先登录')],
+  ])('after %s cannot be edited or saved, and a retry brings the record in', async (_, failure) => {
+    let answer: ScriptedAnswer = failure;
+    const m = editor(RECORD, (p) => p.http.on(EP.userInfo, () => answer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveButton(m).attributes('disabled')).toBeDefined();
+    await save(m);
+    await cell(m, '支付宝').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.events.filter((e) => e.kind === 'prompt')).toEqual([]);
+    expect(saveFields(m)).toBeUndefined();
+
+    answer = envelope(0, RECORD);
+    await retry(m)!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retry(m)).toBeUndefined();
+    expect(saveButton(m).attributes('disabled')).toBeUndefined();
+    await save(m);
+    expect(saveFields(m)?.slice(2, 5)).toEqual([
+      ['alipay_account', 'me@example.com'],
+      ['alipay_name', '张三'],
+      ['sex', '1'],
+    ]);
+  });
+
+  it('keeps save off while the record is on its way', async () => {
+    const m = editor(RECORD, (p) => p.http.on(EP.userInfo, { hang: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveButton(m).attributes('disabled')).toBeDefined();
+    expect(retry(m)).toBeUndefined();
+    await save(m);
+    expect(saveFields(m)).toBeUndefined();
+  });
+});
+
 describe('avatar', () => {
   const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
 
@@ -253,13 +295,27 @@ describe('avatar', () => {
     expect(saveFields(m)?.[0]).toEqual(['portrait', RECORD.portrait]);
   });
 
-  it('a camera failure shows its text', async () => {
-    const m = editor(RECORD, (p) => (p.camera.next = { ok: false, cancelled: false, message: '相机不可用' }));
+  it.each([
+    ['camera', 1, (p: FakePlatform) => (p.camera.next = { ok: false, cancelled: false, message: '相机不可用' })],
+    ['gallery', 2, (p: FakePlatform) => (p.gallery.failure = '相册不可用')],
+  ])('a %s failure shows its text', async (source, entry, fail) => {
+    const m = editor(RECORD, fail);
     await vi.advanceTimersByTimeAsync(0);
     await cell(m, '头像').trigger('click');
-    m.platform.ui.answer(1);
+    m.platform.ui.answer(entry);
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.platform.ui.toasts()).toEqual(['相机不可用']);
+    expect(m.platform.ui.toasts()).toEqual([source === 'camera' ? '相机不可用' : '相册不可用']);
+    expect(m.wrapper.find('[aria-label="裁剪头像"]').attributes('aria-hidden')).toBe('true');
+  });
+
+  it('a cancelled gallery says nothing', async () => {
+    const m = editor(RECORD, (p) => (p.gallery.nextPick = null));
+    await vi.advanceTimersByTimeAsync(0);
+    await cell(m, '头像').trigger('click');
+    m.platform.ui.answer(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.gallery.picks).toBe(1);
+    expect(m.platform.ui.toasts()).toEqual([]);
   });
 });
 

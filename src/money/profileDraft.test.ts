@@ -4,6 +4,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { envelope } from '@/platform/http/fake';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
+import { draftOf } from '@/test/drafts';
+import { draftKeys } from '@/common/draftOwner';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import AmendInfo from './AmendInfo.vue';
 
@@ -51,7 +53,7 @@ describe('the profile draft', () => {
     await s.choose('男');
     await s.choose('女');
     s.leave();
-    expect(platform.store.get(KEYS.draftProfile)).toBeNull();
+    expect(draftOf(platform, KEYS.draftProfile)).toBeNull();
     await open(platform);
     expect(platform.ui.toasts()).not.toContain(DRAFT_RESTORED);
   });
@@ -70,12 +72,15 @@ describe('the profile draft', () => {
       .trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.http.last(EP.editMaterial)?.fields).toContainEqual(['sex', '0']);
-    expect(platform.store.get(KEYS.draftProfile)).toBeNull();
+    expect(draftOf(platform, KEYS.draftProfile)).toBeNull();
   });
 
   it('says it was restored only once a preloaded editor is shown', async () => {
     const platform = phone();
-    platform.store.set(KEYS.draftProfile, JSON.stringify({ ...RECORD, username: '新名字' }));
+    platform.store.set(
+      draftKeys(platform.store, KEYS.draftProfile)[0],
+      JSON.stringify({ ...RECORD, username: '新名字' }),
+    );
     const s = await open(platform, true);
     expect(platform.ui.toasts()).not.toContain(DRAFT_RESTORED);
     s.windows.open('my_amend_info', 'my_amend_info', {}, {});

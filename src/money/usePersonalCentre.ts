@@ -1,6 +1,7 @@
 import { reactive, ref, watch } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf } from '@/common/avatar';
+import { noteDraftOwner } from '@/common/draftOwner';
 import { FALLBACK_MSG, record, text, toastMsg } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { config } from '@/config';
@@ -60,6 +61,7 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     if (!d) return ui.toast(FALLBACK_MSG);
     store.set(KEYS.nickname, text(d.unick));
     store.set(KEYS.replyId, text(d.uid));
+    noteDraftOwner(store, token, text(d.uid));
     user.nickname = text(d.unick);
     user.avatar = avatarOf(d.uimg);
     user.pronum = text(d.pronum);

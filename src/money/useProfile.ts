@@ -105,6 +105,8 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
   const avatar = reactive({ src: PLACEHOLDER_AVATAR, ref: PLACEHOLDER_PORTRAIT });
   const pendingUrl = ref('');
   const cropShown = ref(false);
+  /** A form without its record would save empty payout fields over the stored ones: it waits for the record. */
+  const record = ref<'loading' | 'in' | 'failed'>('loading');
   const saving = useSubmit();
   let picture: DecodedPicture | null = null;
   /** Bumped by every pick: a picture still decoding for an older pick is dropped. */
@@ -137,18 +139,24 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
     w.instance.onDispose(stop);
   }
 
+  /** Ask for the record; a failure leaves the form closed to edits, with a retry. */
   async function load(): Promise<void> {
+    if (record.value === 'in') return;
+    record.value = 'loading';
     const d = await fetchUserRecord({ w, ui, server, host, token });
-    if (d) {
-      const u = userRecordOf(d);
-      avatar.src = u.avatar;
-      avatar.ref = text(d.portrait) || PLACEHOLDER_PORTRAIT;
-      form.username = u.username;
-      form.alipayAccount = u.alipayAccount;
-      form.alipayName = u.alipayName;
-      form.sex = sexOf(d.sex);
-      loaded = { ...form };
+    if (!d) {
+      record.value = 'failed';
+      return;
     }
+    const u = userRecordOf(d);
+    avatar.src = u.avatar;
+    avatar.ref = text(d.portrait) || PLACEHOLDER_PORTRAIT;
+    form.username = u.username;
+    form.alipayAccount = u.alipayAccount;
+    form.alipayName = u.alipayName;
+    form.sex = sexOf(d.sex);
+    loaded = { ...form };
+    record.value = 'in';
     restoreDraft();
   }
 
@@ -160,6 +168,7 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
 
   /** A text row's prompt: "确定" with something typed replaces the shown text; nothing is sent. */
   async function editText(field: keyof typeof PROMPTS): Promise<void> {
+    if (record.value !== 'in') return;
     const p = PROMPTS[field];
     const a = await w.instance.guard(
       ui.prompt({ title: PROMPT_TITLE, message: p.message, placeholder: p.placeholder, buttons: ['确定', '取消'] }),
@@ -168,21 +177,18 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
   }
 
   async function chooseAvatar(): Promise<void> {
+    if (record.value !== 'in') return;
     const i = await w.instance.guard(ui.actionSheet({ cancel: '取消', entries: ['照相机', '相册'] }));
+    if (i !== 1 && i !== 2) return;
     const g = ++pick;
-    let ref: FileRef | null = null;
-    if (i === 1) {
-      const o = await w.instance.guard(ports.camera.capture(AVATAR_CAMERA_FILE));
-      if (!o.ok) {
-        if (!o.cancelled) ui.toast(o.message);
-        return;
-      }
-      ref = o.ref;
-    } else if (i === 2) {
-      ref = await w.instance.guard(ports.gallery.pick('image'));
+    // Either source reports its failure in its own words.
+    const o = await w.instance.guard(i === 1 ? ports.camera.capture(AVATAR_CAMERA_FILE) : ports.gallery.pick('image'));
+    if (g !== pick) return;
+    if (!o.ok) {
+      if (!o.cancelled) ui.toast(o.message);
+      return;
     }
-    if (!ref || g !== pick) return;
-    await crop(g, ref);
+    await crop(g, o.ref);
   }
 
   async function crop(g: number, ref: FileRef): Promise<void> {
@@ -229,6 +235,7 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
 
   async function save(): Promise<void> {
     await saving.run(async () => {
+      if (record.value !== 'in') return;
       if (form.username === '') return ui.toast('用户名不能为空！');
       const r = await server.post(host, EP.editMaterial, [
         ['portrait', portraitToSend(pendingUrl.value, avatar.ref)],
@@ -257,6 +264,7 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
     avatar,
     pendingUrl,
     cropShown,
+    record,
     saving: saving.busy,
     load,
     editText,

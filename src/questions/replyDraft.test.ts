@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { envelope } from '@/platform/http/fake';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
+import { draftOf } from '@/test/drafts';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import AnswerDetail from './AnswerDetail.vue';
 
@@ -63,7 +64,7 @@ describe('a reply draft', () => {
     await again.send();
     expect(platform.http.last(EP.replyAnswer)?.fields).toContainEqual(['content', '顶点怎么求?']);
     again.leave();
-    expect(platform.store.get(KEYS.draftReply + '9')).toBeNull();
+    expect(draftOf(platform, KEYS.draftReply + '9')).toBeNull();
   });
 
   it('stays when the send is refused', async () => {
@@ -73,6 +74,6 @@ describe('a reply draft', () => {
     await s.type('再问一次');
     await s.send();
     s.leave();
-    expect(JSON.parse(platform.store.get(KEYS.draftReply + '9')!)).toEqual({ text: '再问一次' });
+    expect(JSON.parse(draftOf(platform, KEYS.draftReply + '9')!)).toEqual({ text: '再问一次' });
   });
 });

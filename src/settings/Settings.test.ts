@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { envelope, type ScriptedAnswer } from '@/platform/http/fake';
 import { config } from '@/config';
+import { draftKeys, noteDraftOwner } from '@/common/draftOwner';
 import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import Settings from './Settings.vue';
 
@@ -66,6 +68,17 @@ describe('account button', () => {
     expect(front(m)).toBe('main');
     expect(m.windows.get('shezhi')).toBeUndefined();
     expect(m.platform.http.requests).toEqual([]);
+  });
+
+  it('takes the account’s profile and feedback drafts with it, and leaves its answer drafts to it', async () => {
+    const m = setup({ token: 'tok' });
+    const { store } = m.platform;
+    noteDraftOwner(store, 'tok', '5');
+    for (const base of [KEYS.draftProfile, KEYS.draftFeedback, KEYS.draftAnswer + '3'])
+      store.set(draftKeys(store, base)[0], '{"content":"x"}');
+    const answerKey = draftKeys(store, KEYS.draftAnswer + '3')[0];
+    await accountButton(m).trigger('click');
+    expect([...store.map.keys()].filter((k) => k.startsWith('draft:'))).toEqual([answerKey]);
   });
 
   it('"请先登录" closes settings and opens a login screen in a window of its own, once per tap', async () => {

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import { config } from '@/config';
 import { afterLoading } from '@/common/afterLoading';
+import { forgetPersonalDrafts } from '@/common/draftOwner';
 import { text } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import type { Updater } from '@/common/useUpdate';
@@ -60,8 +61,12 @@ export function useSettings({ w, ui, store, server, device, host, update }: Sett
       .then(() => undefined);
   }
 
-  /** Remove the token, make the personal centre reload as a visitor, and 500 ms later bring it to the front. */
+  /**
+   * Remove the account's personal drafts and the token, make the personal centre reload as a visitor, and
+   * 500 ms later bring it to the front.
+   */
   function logout(): Promise<void> {
+    forgetPersonalDrafts(store);
     store.remove(KEYS.token);
     w.fire('main', EVENTS.refreshsss, { page: 'bind_phone' });
     return afterLoading(w, ui, 500, () => {

@@ -9,12 +9,15 @@ export const KEYS = {
   answerDetailId: 'answer_issue_detail_id',
   addr: 'ADDR',
   addrResult: 'ADDR_RESULT',
-  // Drafts of the forms; the answer and reply ones end with the question's or answer's id.
+  // Drafts of the forms; the answer and reply ones end with the question's or answer's id. Each is kept per
+  // account (see common/draftOwner.ts), under this start and the owner's name.
   draftPublish: 'draft:my_publish_issue',
   draftAnswer: 'draft:answer_issue:',
   draftReply: 'draft:reply:',
   draftFeedback: 'draft:feedback',
   draftProfile: 'draft:my_amend_info',
+  /** Which account id the current login belongs to, as the personal centre last learnt it. */
+  draftOwner: 'draft:owner',
 } as const;
 
 /** The stored token, or the text "null" for queries that write it into the address by hand. */

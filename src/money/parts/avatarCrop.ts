@@ -20,6 +20,10 @@ export function createAvatarCrop(img: HTMLImageElement, area: { width: number; h
       cropBoxMovable: true,
       cropBoxResizable: true,
       toggleDragModeOnDblclick: false,
+      // The picture comes decoded and upright: Cropper need not fetch its bytes again for the Exif tag (a
+      // request the page's connect-src refuses for blob: addresses).
+      checkOrientation: false,
+      checkCrossOrigin: false,
       autoCropArea: 0.8,
       minContainerWidth: area.width,
       minContainerHeight: area.height,

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBrowserDocuments } from '../documents/browser';
 import { simulatedGallery } from '../gallery/simulator';
 import type { ChooseFile } from '../gallery/chooser';
@@ -88,20 +88,18 @@ describe('simulated camera and gallery', () => {
     expect(shot.ok).toBe(stored !== null);
     const file = await documents.read(TARGET);
     expect(file ? await file.text() : null).toBe(stored);
-    const ref = await gallery.pick('image');
-    expect(ref && ref.kind === 'picked' ? await ref.blob.text() : null).toBe(picked);
+    const o = await gallery.pick('image');
+    expect(o.ok && o.ref.kind === 'picked' ? await o.ref.blob.text() : null).toBe(picked);
+    expect(o.ok || o.cancelled).toBe(true);
   });
 
-  it('a sample that cannot be loaded is a camera error and a gallery cancel', async () => {
+  it('a sample that cannot be loaded is a camera error and a gallery error', async () => {
     const sim = createSimulator({ camera: 'sample', gallery: 'sample' });
     const documents = createBrowserDocuments(undefined);
     const broken = () => Promise.reject(new Error('offline'));
     const camera = simulatedCamera(createBrowserCamera(documents), sim, documents, broken);
     expect(await camera.capture(TARGET)).toEqual({ ok: false, cancelled: false, message: 'offline' });
     const gallery = simulatedGallery(createBrowserGallery(), sim, broken);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await gallery.pick('image')).toBeNull();
-    expect(warn).toHaveBeenCalledOnce();
-    warn.mockRestore();
+    expect(await gallery.pick('image')).toEqual({ ok: false, cancelled: false, message: 'offline' });
   });
 });

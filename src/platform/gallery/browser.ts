@@ -2,6 +2,8 @@ import type { DownloadedFile } from '../download/types';
 import { chooseFile, type ChooseFile } from './chooser';
 import type { GalleryPort } from './types';
 
+const CANCELLED = '用户取消了选择';
+
 /** A browser has no gallery: a picture is saved as a file download and picked with the file chooser. */
 export function createBrowserGallery(choose: ChooseFile = chooseFile): GalleryPort {
   return {
@@ -23,7 +25,9 @@ export function createBrowserGallery(choose: ChooseFile = chooseFile): GalleryPo
     },
     async pick() {
       const file = await choose({ accept: 'image/*' });
-      return file ? { kind: 'picked', name: file.name, blob: file } : null;
+      return file
+        ? { ok: true, ref: { kind: 'picked', name: file.name, blob: file } }
+        : { ok: false, cancelled: true, message: CANCELLED };
     },
   };
 }

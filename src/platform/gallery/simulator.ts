@@ -13,14 +13,12 @@ export function simulatedGallery(
     save: (file) => base.save(file),
     async pick(filter) {
       const choice = sim.choices.gallery;
-      if (choice === 'cancel') return null;
+      if (choice === 'cancel') return { ok: false, cancelled: true, message: '用户取消了选择' };
       if (choice === 'sample') {
         try {
-          return { kind: 'picked', name: 'sample.jpg', blob: await sample() };
+          return { ok: true, ref: { kind: 'picked', name: 'sample.jpg', blob: await sample() } };
         } catch (e) {
-          // The gallery reports only a picture or nothing; the reason goes to the log.
-          console.warn('gallery sample:', e);
-          return null;
+          return { ok: false, cancelled: false, message: e instanceof Error ? e.message : String(e) };
         }
       }
       return base.pick(filter);
