@@ -88,12 +88,37 @@ describe('ServerClient', () => {
     ['a failed connection', { fail: 'connection' as const }, { kind: 'connection', message: '网络连接失败' }],
     ['an error page', { text: '<html>oops</html>' }, { kind: 'not-json', message: '数据解析失败' }],
     ['a JSON text that is no envelope', { json: 'hello' }, { kind: 'not-json', message: '数据解析失败' }],
-    ['an HTTP error status', { json: { code: 0 }, status: 502 }, { kind: 'http-status', message: '服务器错误(502)' }],
+    [
+      'an HTTP error status',
+      { text: '<html>Bad Gateway</html>', status: 502 },
+      { kind: 'http-status', message: '服务器错误(502)' },
+    ],
+    [
+      'an error status with a body short of an envelope',
+      { json: { code: 1 }, status: 429 },
+      { kind: 'http-status', message: '服务器错误(429)' },
+    ],
+    [
+      'an error status whose code is no number',
+      { json: { code: '1', msg: '太快了' }, status: 429 },
+      { kind: 'http-status', message: '服务器错误(429)' },
+    ],
   ])('reports %s as a transport failure', async (_n, answer, expected) => {
     const http = new FakeHttp().on('/app/x', answer);
     const r = await client(http).c.get(O, '/app/x');
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.failure).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a rate limit', 429, { code: 1, msg: '操作过于频繁,请稍后再试', data: '' }],
+    ['a withdrawn order', 409, { code: 1, msg: '订单已撤销,不能再支付', data: '' }],
+    ['a body too large', 413, { code: 1, msg: '提交的内容过大' }],
+    ['a login required', 401, { code: 700, msg: '请先登录', data: null }],
+  ])('takes %s sent with an error status as its envelope', async (_n, status, body) => {
+    const http = new FakeHttp().on('/app/x', { json: body, status });
+    const r = await client(http).c.post(O, '/app/x');
+    expect(r).toEqual({ ok: true, envelope: { code: body.code, msg: body.msg, data: body.data }, status });
   });
 
   it('parses the envelope and keeps the path exactly as given', async () => {
