@@ -32,6 +32,13 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** The screen waits for the answer: input is blocked and the wait is bounded. */
   blocking?: boolean;
+  /**
+   * The request carries the user's picture or recording (every multipart upload does): without a time-out of
+   * its own it has none overall, and ends once nothing has moved for the client's stall time-out.
+   */
+  sendsFile?: boolean;
+  /** Told the share of the body sent so far, from 0 to 1, as it goes out. */
+  onProgress?: (fraction: number) => void;
 }
 
 const WORDING: Record<Exclude<FailureKind, 'http-status'>, string> = {
@@ -67,6 +74,7 @@ export class ServerClient {
     private readonly ui: UiPort,
     private readonly blockingTimeoutMs: number,
     private readonly requestTimeoutMs: number = config.requestTimeoutMs,
+    private readonly uploadStallMs: number = config.uploadStallMs,
   ) {}
 
   /** Query GET: parameters in order in the query string. */
@@ -81,7 +89,10 @@ export class ServerClient {
 
   /** Multipart upload: text and file parts in order. */
   upload<T = unknown>(origin: string, path: string, parts: Parts, opts: RequestOptions = {}): Promise<Outcome<T>> {
-    return this.envelope<T>({ method: 'POST', url: origin + path, body: buildMultipart(parts) }, opts);
+    return this.envelope<T>(
+      { method: 'POST', url: origin + path, body: buildMultipart(parts) },
+      { sendsFile: true, ...opts },
+    );
   }
 
   /** A GET whose JSON answer is not an envelope (the outside services). */
@@ -111,13 +122,23 @@ export class ServerClient {
   }
 
   private async send(req: HttpRequest, opts: RequestOptions): Promise<HttpResponse | { failure: TransportFailure }> {
-    // A server that never answers must still end the request, so the screen's failure branch runs.
+    // A server that never answers must still end the request, so the screen's failure branch runs. An upload
+    // may take as long as its bytes keep moving: a large one on a slow uplink would never fit a fixed bound.
+    const stalls = !!opts.sendsFile && !opts.blocking && opts.timeoutMs === undefined;
     const timeoutMs = opts.blocking
       ? Math.min(opts.timeoutMs ?? this.blockingTimeoutMs, this.blockingTimeoutMs)
-      : (opts.timeoutMs ?? this.requestTimeoutMs);
+      : stalls
+        ? undefined
+        : (opts.timeoutMs ?? this.requestTimeoutMs);
+    const progress = opts.onProgress;
     const shield = opts.blocking ? this.ui.shield() : null;
     try {
-      return await this.http.send({ ...req, timeoutMs });
+      return await this.http.send({
+        ...req,
+        timeoutMs,
+        stallMs: stalls ? this.uploadStallMs : undefined,
+        onUploadProgress: progress && ((sent, total) => progress(total > 0 ? Math.min(1, sent / total) : 0)),
+      });
     } catch (e) {
       return { failure: failure(e instanceof HttpFailure ? e.kind : 'connection') };
     } finally {
