@@ -351,6 +351,19 @@ describe('a load that fails', () => {
     expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
   });
 
+  it.each([
+    ['the categories', EP.categories],
+    ['a first page', EP.catList],
+  ])('%s refused with an error status say the server’s words and offer to ask again', async (_n, path) => {
+    const busy = { json: { code: 500, msg: '服务器繁忙,请稍后再试', data: '' }, status: 500 };
+    const m = setup('issue_class', PAGES, path === EP.categories ? { categories: busy } : {});
+    m.platform.http.on(EP.catList, path === EP.catList ? busy : envelope(0, []));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.toasts()).toEqual(['服务器繁忙,请稍后再试']);
+    expect(hasEnd(m)).toBe(false);
+    expect(retryRow(m)).toBeDefined();
+  });
+
   it('a tab whose first page fails shows no rows of the category before, and asks its own page again', async () => {
     const m = setup('issue_class', PAGES);
     await vi.advanceTimersByTimeAsync(0);

@@ -38,6 +38,12 @@ interface Load {
   indicator?: Closable;
 }
 
+/** What a failed answer says: the transport's wording, or the server's own words sent with an error status. */
+function failureText(r: Outcome<unknown>): string {
+  if (!r.ok) return r.failure.message;
+  return msgOf(r.envelope) || `服务器错误(${r.status})`;
+}
+
 /** The category feed's rules: tabs, the page counter, load more, refresh and opening a question. */
 export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   const rules = FEED_RULES[variant];
@@ -84,7 +90,9 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
 
   function read(r: Outcome<unknown>, load: Load): PageRead<FeedEntry> {
     if (load.why === 'refresh') return readRefresh(r);
-    if (!r.ok) {
+    if (!r.ok || r.status !== undefined) {
+      // A refusal with an error status (a busy server, say) is no end of the list: its words are shown instead.
+      if (r.ok && msgOf(r.envelope)) ui.toast(msgOf(r.envelope));
       failedLoad = load;
       // A first page that did not arrive shows no rows of another category under the tab, and no end of list.
       return load.why === 'more' ? { failed: true } : { items: [], state: 'error', restart: false };
@@ -103,8 +111,8 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   /** A refresh keeps the rows until page 1 arrives, and says "刷新成功" only once it has. */
   function readRefresh(r: Outcome<unknown>): PageRead<FeedEntry> {
     [...indicators].forEach(closeIndicator);
-    if (!r.ok) {
-      ui.toast(r.failure.message);
+    if (!r.ok || r.status !== undefined) {
+      ui.toast(failureText(r));
       return { failed: true };
     }
     ui.toast('刷新成功');
@@ -131,9 +139,9 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   async function start(): Promise<void> {
     categoriesFailed.value = false;
     const r = await server.post(origin, EP.categories, []);
-    if (!r.ok) {
+    if (!r.ok || r.status !== undefined) {
       categoriesFailed.value = true;
-      return ui.toast(r.failure.message);
+      return ui.toast(failureText(r));
     }
     if (r.envelope.code !== 0) return ui.toast('暂无分类数据！');
     categories.value = rows(r.envelope.data).map(categoryOf);
