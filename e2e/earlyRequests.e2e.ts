@@ -43,5 +43,8 @@ test('a slides request that fails before the app has loaded shows home’s own m
   await expect(page.getByRole('alert').filter({ hasText: '连接服务器失败' })).toBeVisible();
   await expect(windowById(page, 'more')).toBeAttached();
   expect(requests.count(SLIDES)).toBe(1);
-  await expect(windowById(page, 'launch').locator('[aria-label="轮播图"] img')).toHaveCount(0);
+  // No slide, and the carousel shows its placeholder picture rather than a blank box.
+  const carousel = windowById(page, 'launch').locator('[aria-label="轮播图"]');
+  await expect(carousel.locator('img:not([alt=""])')).toHaveCount(0);
+  await expect(carousel.locator('img[alt=""]')).toHaveCount(2);
 });

@@ -61,6 +61,8 @@ export const config = {
   blockingTimeoutMs: Number(pick('VITE_BLOCKING_TIMEOUT_MS', '15000')),
   /** Transport time-out of every request that sets none, so no screen waits for ever. VITE_REQUEST_TIMEOUT_MS */
   requestTimeoutMs: Number(pick('VITE_REQUEST_TIMEOUT_MS', '20000')),
+  /** An upload (a picture, a recording) has no overall time-out: it ends once no byte has moved for this long. VITE_UPLOAD_STALL_MS */
+  uploadStallMs: Number(pick('VITE_UPLOAD_STALL_MS', '30000')),
   /** Whether the device simulator is built in: on in development and demo builds, off in production builds. VITE_SIMULATOR (read by vite.config.ts, a compile-time constant) */
   simulator: __SIMULATOR__,
 };

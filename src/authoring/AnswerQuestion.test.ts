@@ -130,6 +130,12 @@ describe('answering', () => {
     ['a refusal shows its msg', envelope(1, null, '不能回答自己的问题'), '不能回答自己的问题', true],
     ['a body that is no envelope', { text: 'oops' }, UNREADABLE_ANSWER, true],
     ['an HTTP failure', { json: {}, status: 502 }, null, false],
+    [
+      'a refusal sent with an error status shows its msg and keeps the recordings',
+      { json: { code: 1, msg: '提交的内容过大', data: '' }, status: 413 },
+      '提交的内容过大',
+      false,
+    ],
   ])('%s, keeps the text and stays', async (_, answer, toast, cleaned) => {
     const s = setup(answer);
     await vi.advanceTimersByTimeAsync(0);
@@ -149,6 +155,24 @@ describe('answering', () => {
     expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('答案');
     expect(s.windows.get('answer_issue')).toBeDefined();
     expect(s.heard).toEqual([]);
+  });
+
+  it('a voice note on a slow uplink is sent however long it takes while its bytes move, with its progress shown', async () => {
+    const s = setup({
+      progress: [1, 2, 3, 4].map((i): [number, number] => [i * 100_250, 401_000]),
+      stepMs: 10_000,
+      then: envelope(0, { id: 5 }, '回答成功'),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await s.record();
+    await s.type('答案');
+    await s.submit();
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(s.ui.events.find((e) => e.kind === 'waiting')).toMatchObject({ progress: 0.75 });
+    expect(s.ui.oldestDialog()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(15_000 + LEAVE_WAIT_MS + 1);
+    expect(s.heard).toEqual(['refresh']);
+    expect(s.windows.get('answer_issue')).toBeUndefined();
   });
 
   it('back stops playback first, then recording, then closes the screen', async () => {

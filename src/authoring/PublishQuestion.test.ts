@@ -286,6 +286,12 @@ describe('publishing: the release', () => {
     ['a success without an id is a refusal', envelope(0, null, '发布成功'), '请求失败,请稍后再试', true],
     ['a body that is no envelope', { text: '<html>oops</html>' }, UNREADABLE_ANSWER, true],
     ['an HTTP failure', { json: { code: 500 }, status: 500 }, null, false],
+    [
+      'a refusal sent with an error status toasts its msg and keeps the recordings',
+      { json: { code: 1, msg: '提交的内容过大', data: '' }, status: 413 },
+      '提交的内容过大',
+      false,
+    ],
   ])('%s: both indicators close and the form stays', async (_, answer, toast, cleaned) => {
     const s = setup({ release: answer });
     await vi.advanceTimersByTimeAsync(0);
@@ -307,6 +313,28 @@ describe('publishing: the release', () => {
     // The form can be sent again.
     await s.confirm();
     expect(s.sent()).toHaveLength(2);
+  });
+
+  it('a large upload on a slow uplink runs past the request time-out and shows its progress', async () => {
+    const total = 401_000;
+    const s = setup({
+      release: {
+        progress: [1, 2, 3, 4].map((i): [number, number] => [i * 100_250, total]),
+        stepMs: 10_000,
+        then: envelope(0, 42, '发布成功'),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await s.fill(FILLED);
+    await s.confirm();
+    const waiting = () => s.ui.events.find((e) => e.kind === 'waiting');
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(waiting()).toMatchObject({ message: UPLOADING, progress: 0.5 });
+    expect(s.ui.openKinds()).toContain('waiting');
+    expect(s.ui.oldestDialog()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(25_000 + PAY_OPEN_WAIT_MS);
+    expect(waiting()?.progress).toBe(1);
+    expect(s.windows.get('pay_page')?.extras).toEqual({ guid: 42, type: 0 });
   });
 
   it('a connection failure reports status 0', async () => {

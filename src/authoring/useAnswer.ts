@@ -8,7 +8,7 @@ import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
 import { EVENTS, isWindowId } from '@/shell/windowTable';
-import { statusOf, UPLOADING, type UploadFormDeps } from './usePublish';
+import { endsRecordings, statusOf, UPLOADING, type UploadFormDeps } from './usePublish';
 
 export const LEAVE_WAIT_MS = 250;
 /** A 200 answer whose body is no envelope: the answer may or may not be stored. */
@@ -80,13 +80,14 @@ export function useAnswer(deps: AnswerDeps) {
         audio: deps.recorder.audioPart(),
         picture: deps.picture(),
       }),
+      { onProgress: (f) => waiting.progress(f) },
     );
     if (!r.ok && r.failure.kind !== 'not-json') {
       await ui.alert(`答案上传失败：请重试![${statusOf(r)}]`);
       waiting.close();
       return;
     }
-    deps.recorder.cleanHistory();
+    if (endsRecordings(r)) deps.recorder.cleanHistory();
     waiting.close();
     if (!r.ok) return ui.toast(UNREADABLE_ANSWER);
     if (r.envelope.code !== 0) return toastMsg(ui, r.envelope, FALLBACK_MSG);

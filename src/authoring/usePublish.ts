@@ -88,6 +88,13 @@ export function releaseParts(
 /** The status a failed upload reports: the HTTP status, 0 when nothing answered. */
 export const statusOf = (r: Outcome<unknown> & { ok: false }): number => r.failure.status ?? 0;
 
+/**
+ * Whether an upload's answer ends the recordings: every answer with status 200 does, whatever it says; a refusal
+ * sent with an error status (too large, say) keeps them for another try.
+ */
+export const endsRecordings = (r: Outcome<unknown>): boolean =>
+  !r.ok || r.status === undefined || r.envelope.code === 0;
+
 /** The publishing form: the login check, the lookup, the categories, the checks and the release. */
 export function usePublish(deps: UploadFormDeps) {
   const { w, ui, server, host, token } = deps;
@@ -152,6 +159,7 @@ export function usePublish(deps: UploadFormDeps) {
         audio: deps.recorder.audioPart(),
         picture: deps.picture(),
       }),
+      { onProgress: (f) => waiting.progress(f) },
     );
     if (!r.ok && r.failure.kind !== 'not-json') {
       loading.close();
@@ -159,8 +167,7 @@ export function usePublish(deps: UploadFormDeps) {
       waiting.close();
       return;
     }
-    // Every answer with status 200 ends the recordings, whatever it says.
-    deps.recorder.cleanHistory();
+    if (endsRecordings(r)) deps.recorder.cleanHistory();
     if (!r.ok) {
       closeBoth();
       ui.toast(UNREADABLE_ANSWER);

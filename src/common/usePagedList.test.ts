@@ -59,7 +59,11 @@ describe('usePagedList', () => {
     expect([list.state.value, list.busy.value]).toEqual(['error', false]);
     void list.loadNext();
     await vi.advanceTimersByTimeAsync(1300);
-    expect(asked.map((a) => a.page)).toEqual([2, 3]);
+    // The page that never arrived is asked for again, and only then does the counter move on.
+    await answer(1, { items: ['b'], state: 'idle' });
+    void list.loadNext();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(asked.map((a) => a.page)).toEqual([2, 2, 3]);
   });
 
   it('a reset keeps the rows until its page arrives, and a failed one keeps rows, state and counter', async () => {
@@ -101,15 +105,59 @@ describe('usePagedList', () => {
     expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 1, 1]);
   });
 
-  it('a next page the screen calls stale is not drawn and gives the state back; the counter stays counted on', async () => {
+  it('a next page the screen calls stale is not drawn and gives back the state and its count', async () => {
     let stale = false;
-    const { list, answer } = rig({ stale: () => stale });
+    const { list, asked, answer } = rig({ stale: () => stale });
     void list.reset();
     await answer(0, { items: ['a'], state: 'idle' });
     void list.loadNext();
     stale = true;
     await answer(1, { items: ['other category'], state: 'done' });
-    expect([list.items.value, list.state.value, list.page.value]).toEqual([['a'], 'idle', 2]);
+    expect([list.items.value, list.state.value, list.page.value]).toEqual([['a'], 'idle', 1]);
+    stale = false;
+    void list.loadNext();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['its first page arrives before the wait ends', true],
+    ['its first page arrives after the dropped page', false],
+  ])('a next page dropped by a first page leaves the counter as that first page set it: %s', async (_n, early) => {
+    let stale = false;
+    const { list, asked, answer } = rig({ waitMs: 1300, stale: () => stale });
+    void list.reset();
+    await answer(0, { items: ['a1'], state: 'idle' });
+    void list.loadNext();
+    await vi.advanceTimersByTimeAsync(1300);
+    void list.loadNext();
+    await answer(1, { items: ['a2'], state: 'idle' });
+    // A load more on the old list, then the other list's first page
+    void list.loadNext();
+    if (early) {
+      void list.reset();
+      await answer(2, { items: ['b1'], state: 'idle' });
+      // the page asked at the end of the wait is of the list shown before
+      stale = true;
+      await vi.advanceTimersByTimeAsync(1300);
+      await answer(3, { items: ['a3'], state: 'idle' });
+    } else {
+      await vi.advanceTimersByTimeAsync(1300);
+      void list.reset();
+      await answer(2, { items: ['a3'], state: 'idle' });
+      await answer(3, { items: ['b1'], state: 'idle' });
+    }
+    stale = false;
+    expect([list.items.value, list.page.value]).toEqual([['b1'], 1]);
+    void list.loadNext();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(asked.at(-1)?.page).toBe(2);
+  });
+
+  it('a failed first page keeps the counter and stands at the state the screen names', async () => {
+    const { list, answer } = rig();
+    void list.reset();
+    await answer(0, { failed: true, state: 'error' });
+    expect([list.items.value, list.state.value, list.page.value]).toEqual([[], 'error', 1]);
   });
 
   it('tells the state a next page is sent under, and keeps it when the answer says none', async () => {

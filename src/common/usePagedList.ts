@@ -11,7 +11,8 @@ export type PageRead<T> =
   /** Draw `items` (a first page replaces what is shown, a next page is appended); then stand at `state`
    * (unchanged when absent). A first page restarts the page counter at 1 unless `restart` is false. */
   | { items: readonly T[]; state?: ListState; restart?: boolean }
-  /** Nothing arrived: the list keeps what it shows (a next page then stands at `state`, by default `error`). */
+  /** Nothing arrived: the list keeps what it shows and the page is not counted; a next page then stands at
+   * `state` (by default `error`), a first page only when `state` is given. */
   | { failed: true; state?: ListState };
 
 export type PageKind = 'first' | 'next';
@@ -52,11 +53,13 @@ export interface PagedList<T, C> {
   readonly busy: ComputedRef<boolean>;
   /** A next page is waiting or on its way (not a first page). */
   readonly loadingNext: ComputedRef<boolean>;
-  /** Wait, count one page on, request it and append it. Ignored while a load is waiting or under way. */
+  /** Wait, count one page on, request it and append it; a page that fails or is dropped is not counted. Ignored
+   * while a load is waiting or under way. */
   loadNext(ctx: C): Promise<void>;
   /**
    * Request a first page and put it in place of what is shown when it arrives; the rows shown stay until then,
-   * and stay for good when it fails. Any answer requested before this call is dropped from now on.
+   * and stay for good when it fails (the state too, unless the screen's reading names one). Any answer requested
+   * before this call is dropped from now on.
    */
   reset(ctx: C): Promise<void>;
   /** Add rows of the screen's own at the end (a reply just sent, say), as a page of their own. */
@@ -102,22 +105,28 @@ export function usePagedList<T, A, C = void>(opts: PagedListOptions<T, A, C>): P
       // A first page is on its way: a page counted on from the old list would not follow it.
       if (resetOut.value !== null) return;
     }
-    page.value += 1;
+    const sent = page.value + 1;
+    page.value = sent;
+    // A page that never arrives, or is dropped, is not counted: the next load asks for it again, and a first
+    // page asked for meanwhile keeps the counter it set.
+    const giveBack = () => {
+      if (page.value === sent) page.value = sent - 1;
+    };
     const gen = generation;
     beforeNext = state.value;
-    state.value = opts.sentState?.(page.value) ?? 'loading';
+    state.value = opts.sentState?.(sent) ?? 'loading';
     nextOut.value = gen;
-    const answer = await opts.request(page.value, ctx, 'next');
-    if (gen !== generation) return;
+    const answer = await opts.request(sent, ctx, 'next');
+    if (gen !== generation) return giveBack();
     nextOut.value = null;
     if (opts.stale?.(ctx)) {
       state.value = beforeNext;
-      return;
+      return giveBack();
     }
     const r = opts.read(answer, ctx, 'next');
     if ('failed' in r) {
       state.value = r.state ?? 'error';
-      return;
+      return giveBack();
     }
     append(r.items);
     if (r.state) state.value = r.state;
@@ -135,7 +144,10 @@ export function usePagedList<T, A, C = void>(opts: PagedListOptions<T, A, C>): P
     resetOut.value = null;
     if (opts.stale?.(ctx)) return;
     const r = opts.read(answer, ctx, 'first');
-    if ('failed' in r) return;
+    if ('failed' in r) {
+      if (r.state) state.value = r.state;
+      return;
+    }
     pages.value = r.items.length ? [pageOf(r.items)] : [];
     if (r.state) state.value = r.state;
     if (r.restart !== false) page.value = 1;

@@ -87,7 +87,7 @@ describe('home start-up', () => {
       ),
     );
     await vi.advanceTimersByTimeAsync(0);
-    expect(wrapper.findAll('[aria-label="轮播图"] img').map((i) => i.attributes('src'))).toEqual([
+    expect(wrapper.findAll('[aria-label="轮播图"] img:not([alt=""])').map((i) => i.attributes('src'))).toEqual([
       '/s3.png',
       '/s2.png',
     ]);
@@ -104,6 +104,7 @@ describe('home start-up', () => {
     expect(platform.windows.top()?.id).toBe('login');
     platform.http.releaseHanging();
     await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(platform.ui.toasts()).toEqual(['连接服务器失败']);
   });
 
@@ -111,10 +112,39 @@ describe('home start-up', () => {
     ['none', ['未连接网络,请打开网络连接~', '网络异常，请检查网络设置！']],
     ['unknown', ['未连接网络,请打开网络连接~']],
     ['wifi', []],
-  ] as const)('network %s shows %j', async (network, toasts) => {
+  ] as const)('network %s shows %j once the launch image has gone', async (network, toasts) => {
     const { platform } = setup((p) => (p.device.network = network));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(platform.ui.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.device.launchClosed).toBe(true);
     expect(platform.ui.toasts()).toEqual(toasts);
+  });
+
+  it('offline, the slides failure and both network toasts follow the launch image, in order', async () => {
+    const { platform } = setup((p) => {
+      p.device.network = 'none';
+      p.http.on(EP.slides, { fail: 'connection' });
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(platform.ui.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.ui.toasts()).toEqual([
+      '连接服务器失败',
+      '未连接网络,请打开网络连接~',
+      '网络异常，请检查网络设置！',
+    ]);
+  });
+
+  it.each([
+    ['refused', envelope(1, null, '无')],
+    ['unreachable', { fail: 'connection' as const }],
+  ])('with the slides %s the carousel shows its placeholder picture, not a blank', async (_n, answer) => {
+    const { wrapper } = setup((p) => p.http.on(EP.slides, answer));
+    await vi.advanceTimersByTimeAsync(0);
+    const pictures = wrapper.findAll('[aria-label="轮播图"] img');
+    expect(pictures).toHaveLength(2);
+    expect(pictures.every((i) => /picture-placeholder|^data:image\/svg/.test(i.attributes('src') ?? ''))).toBe(true);
   });
 
   it('closes the launch image 2000 ms after loading', async () => {

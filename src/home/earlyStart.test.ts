@@ -89,13 +89,15 @@ describe('home start-up on the early requests', () => {
   ])('a slides request ending in %s takes home’s own branch, without a second request', async (_n, a, toasts) => {
     const { fake, wrapper } = start({ [EP.announcements]: ok(TICKER), [EP.slides]: a });
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.ui.toasts()).toEqual(toasts);
     expect(fake.ui.openKinds()).not.toContain('shield');
     expect(fake.http.requests).toEqual([]);
-    // Only the two empty wrap-around positions, and no picture asked for.
+    // Only the two empty wrap-around positions, drawn with the built-in placeholder, and no picture asked for.
     expect(wrapper.findAll('[aria-label="轮播图"] .carousel__item')).toHaveLength(2);
-    expect(wrapper.findAll('[aria-label="轮播图"] img')).toEqual([]);
+    expect(wrapper.findAll('[aria-label="轮播图"] img:not([alt=""])')).toEqual([]);
     expect(pictureLinks()).toEqual([]);
+    // Its toast comes once the launch image has gone.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.ui.toasts()).toEqual(toasts);
   });
 
   it('ends a slides request that never answers at the blocking time-out, counted from when it was sent, holding no input', async () => {

@@ -65,6 +65,12 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
   const slides = ref<Slide[]>([EMPTY_SLIDE, EMPTY_SLIDE]);
   const ready = ref(false);
   const searching = useSubmit();
+  /**
+   * Settles when the launch image has gone (at once for a home without one): start-up toasts wait for it, so
+   * they are read over home rather than shown over the launch picture.
+   */
+  let launchGone: Promise<void> = Promise.resolve();
+  const afterLaunch = (message: string) => void launchGone.then(() => ui.toast(message));
   const asking = useSubmit();
 
   async function loadAnnouncements(): Promise<void> {
@@ -77,7 +83,7 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
     // soon as it is drawn.
     const r = await server.get(host, EP.slides, [], { timeoutMs: config.blockingTimeoutMs });
     if (!r.ok) {
-      ui.toast('连接服务器失败');
+      afterLaunch('连接服务器失败');
       return;
     }
     if (r.envelope.code !== 0) return;
@@ -89,8 +95,8 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
 
   function networkChecks(): void {
     const t1 = device.networkType();
-    if (t1 === 'unknown' || t1 === 'none') ui.toast('未连接网络,请打开网络连接~');
-    if (device.networkType() === 'none') ui.toast('网络异常，请检查网络设置！');
+    if (t1 === 'unknown' || t1 === 'none') afterLaunch('未连接网络,请打开网络连接~');
+    if (device.networkType() === 'none') afterLaunch('网络异常，请检查网络设置！');
     if (device.osName() === 'android') void update.startup();
   }
 
@@ -101,6 +107,14 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
    * of an open window does nothing); they are hidden, so nothing a person sees moves.
    */
   async function start(): Promise<void> {
+    if (w.id === 'launch') {
+      launchGone = new Promise((resolve) =>
+        w.setTimeout(() => {
+          device.closeLaunchImage();
+          resolve();
+        }, config.launchImageMs),
+      );
+    }
     void loadAnnouncements();
     await loadSlides();
     whenDrawn(() => {

@@ -28,6 +28,11 @@ const tapCell = async (m: Mounted, title: string) => {
     .trigger('click');
   await vi.advanceTimersByTimeAsync(0);
 };
+const counts = (m: Mounted) =>
+  m.wrapper
+    .findAll('button')
+    .map((b) => b.text())
+    .filter((t) => /我的问题|我解决的问题|我的订单/.test(t));
 /** The portrait's address; the centre's own default is drawn inline and has none. */
 const avatar = (m: Mounted) => {
   const inline = m.wrapper.find('svg[aria-label="头像"]').exists();
@@ -91,6 +96,27 @@ describe('summary', () => {
     expect(m.platform.ui.toasts()).toEqual(['请先登录']);
     expect(text(m)).toContain(LOGGED_OUT_LINE);
     expect(m.platform.http.sent(EP.myInfoAll)).toHaveLength(1);
+  });
+
+  it('offline with a stored login keeps the stored account and says it could not refresh, until a summary arrives', async () => {
+    const m = setup((p) => {
+      p.store.set('token', 'tok');
+      p.store.set('qanto_app_user_nikename', '小诺同学');
+      p.http.on(EP.myInfoAll, { fail: 'connection' }, envelope(0, SUMMARY));
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.toasts()).toEqual(['网络连接失败']);
+    expect(text(m)).not.toContain(LOGGED_OUT_LINE);
+    const nick = m.wrapper.findAll('[role="button"]').find((e) => e.text() === '小诺同学');
+    expect(m.wrapper.find('[role="status"]').text()).toBe('网络异常,个人信息未能刷新,请下拉重试');
+    // No count is made up, and the nickname line does not send a logged-in user to login.
+    expect(counts(m)).toEqual(['-我的问题', '-我解决的问题', '-我的订单']);
+    await nick!.trigger('click');
+    expect(m.windows.top()?.id).toBe('main');
+    await m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.wrapper.find('[role="status"]').exists()).toBe(false);
+    expect(counts(m)).toEqual(['3我的问题', '2我解决的问题', '1我的订单']);
   });
 
   it('refreshsss reloads the window, so it starts again from the initial look', async () => {

@@ -244,10 +244,13 @@ describe('avatar', () => {
     expect(m.wrapper.find('[aria-label="裁剪头像"]').attributes('aria-hidden')).toBe('false');
     await confirmCrop(m);
     expect(m.wrapper.find('img[alt="头像"]').attributes('src')).toBe(CROPPED);
-    expect(m.platform.http.last(EP.uploadPortrait)!.fields).toEqual([
+    const upload = m.platform.http.last(EP.uploadPortrait)!;
+    expect(upload.fields).toEqual([
       ['img', CROPPED],
       ['token', 'tok'],
     ]);
+    // A picture on a slow uplink is not cut off by a fixed time: only a stall ends it.
+    expect([upload.timeoutMs, upload.stallMs]).toEqual([undefined, 30000]);
     // The upload has not answered: the save sends the crop itself.
     await save(m);
     expect(saveFields(m)?.[0]).toEqual(['portrait', CROPPED]);

@@ -18,6 +18,10 @@ export const CENTRE_DEFAULT_PICTURE = '';
 export const LOGGED_OUT_LINE = '你还没有登录喔，了解更多请登录~';
 /** A summary asked this recently is not asked again when the centre comes to front. */
 export const SUMMARY_FRESH_MS = 2000;
+/** Said on the centre while what it shows could not be refreshed (offline, say). */
+export const NOT_REFRESHED = '网络异常,个人信息未能刷新,请下拉重试';
+/** A counter whose value is not known yet. */
+const UNKNOWN_COUNT = '-';
 
 export interface CentreDeps {
   w: WindowContext;
@@ -48,13 +52,20 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
   });
   const packet = reactive({ visible: false, amount: '0元', line: '已放入钱包，点击关闭！' });
   const refreshing = ref(false);
+  /** The last summary did not arrive; what is shown is the last known account. */
+  const notRefreshed = ref(false);
+  let loaded = false;
   /** The three entries that need a login share one guard: one check at a time. */
   const entry = useSubmit();
   const sharing = useSubmit();
 
   async function loadSummary(): Promise<void> {
     const r = await server.post(host, EP.myInfoAll, [['token', token]]);
-    if (!r.ok) return ui.toast(r.failure.message);
+    if (!r.ok) {
+      keepStoredAccount();
+      return ui.toast(r.failure.message);
+    }
+    notRefreshed.value = false;
     if (r.envelope.code !== 0) return toastMsg(ui, r.envelope);
     // A success without its record is a failure: nothing is stored.
     const d = record(r.envelope.data);
@@ -68,6 +79,20 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     user.solvnum = text(d.solvnum);
     user.ordernum = text(d.ordernum);
     user.msgnum = text(d.msgnum);
+    loaded = true;
+  }
+
+  /**
+   * The server could not be reached: a user with a stored login stays logged in on screen, under the nickname
+   * kept from the last summary, with counts not known, and the centre says it could not refresh.
+   */
+  function keepStoredAccount(): void {
+    if (!hasToken(store, { nullIsAbsent: true })) return;
+    notRefreshed.value = true;
+    if (loaded) return;
+    const nickname = store.get(KEYS.nickname);
+    if (nickname) user.nickname = nickname;
+    user.pronum = user.solvnum = user.ordernum = user.msgnum = UNKNOWN_COUNT;
   }
 
   let lastAsked = -Infinity;
@@ -186,5 +211,15 @@ export function usePersonalCentre({ w, ui, store, server, share, host }: CentreD
     packet.visible = true;
   }
 
-  return { user, packet, refreshing, loadSummary: summary, pullRefresh, openLoggedIn, tapNickname, shareHref };
+  return {
+    user,
+    packet,
+    refreshing,
+    notRefreshed,
+    loadSummary: summary,
+    pullRefresh,
+    openLoggedIn,
+    tapNickname,
+    shareHref,
+  };
 }

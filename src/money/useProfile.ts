@@ -220,10 +220,16 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
     avatar.ref = dataUrl;
     pendingUrl.value = '';
     const g = pick;
-    const r = await server.post(host, EP.uploadPortrait, [
-      ['img', dataUrl],
-      ['token', token],
-    ]);
+    // The picture may take long on a slow uplink: bounded by its bytes moving, not by a fixed time.
+    const r = await server.post(
+      host,
+      EP.uploadPortrait,
+      [
+        ['img', dataUrl],
+        ['token', token],
+      ],
+      { sendsFile: true },
+    );
     // A later pick owns the avatar now.
     if (!r.ok || g !== pick) return;
     const url = r.envelope.code === 0 ? text(r.envelope.data) : '';

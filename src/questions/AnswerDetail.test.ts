@@ -344,15 +344,31 @@ describe('replies', () => {
     expect(m.platform.ui.toasts()).toEqual([]);
   });
 
-  it('a failed next page leaves the row, and the next tap asks for the page after it', async () => {
-    const m = await setup({
-      replies: [envelope(0, [reply(1, 6)]), { fail: 'connection' }, envelope(0, [reply(3, 6)])],
-    });
-    await tap(m, '点击加载更多');
-    await tap(m, '点击加载更多');
-    expect(m.platform.http.sent(EP.getReply).map((r) => Object.fromEntries(r.fields).page)).toEqual(['1', '2', '3']);
-    expect(entries(m)).toEqual(['用户6 回复: 内容1', '用户6 回复: 内容3']);
-  });
+  it.each([
+    [
+      'a next page',
+      [envelope(0, [reply(1, 6)]), { fail: 'connection' as const }, envelope(0, [reply(2, 6)])],
+      1,
+      ['1', '2', '2'],
+    ],
+    [
+      'page 1',
+      [{ fail: 'timeout' as const }, envelope(0, [reply(1, 6)]), envelope(0, [reply(2, 6)])],
+      0,
+      ['1', '1', '2'],
+    ],
+  ])(
+    '%s that fails leaves the row, and the next tap asks for the same page again',
+    async (_n, replies, taps, asked) => {
+      const m = await setup({ replies });
+      for (let i = 0; i < taps; i++) await tap(m, '点击加载更多');
+      expect(button(m, '点击加载更多')).toBeDefined();
+      await tap(m, '点击加载更多');
+      if (taps === 0) await tap(m, '点击加载更多');
+      expect(m.platform.http.sent(EP.getReply).map((r) => Object.fromEntries(r.fields).page)).toEqual(asked);
+      expect(entries(m)).toEqual(['用户6 回复: 内容1', '用户6 回复: 内容2']);
+    },
+  );
 });
 
 describe('reply target', () => {

@@ -275,8 +275,112 @@ describe('load more', () => {
       expect(m.platform.ui.toasts()).toEqual([]);
       expect(m.platform.ui.openKinds()).toEqual([]);
       if (variant === 'issue_class') expect(button(m, '点击加载更多')?.attributes('disabled')).toBeUndefined();
+      // The dropped page took no count of the category shown: its next load more goes on from there.
+      await loadMore(m, variant);
+      await vi.advanceTimersByTimeAsync(wait(variant));
+      expect(pages(m).at(-1)).toEqual(variant === 'issue_class' ? { page: '2', c_id: '2' } : { page: '3', c_id: '2' });
     },
   );
+
+  it('a tab tap answered while the load more still waits leaves that category at page 1', async () => {
+    const m = setup('issue_class', PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    await loadMore(m, 'issue_class');
+    await m.wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(pages(m).slice(1)).toEqual([
+      { page: '1', c_id: '2' },
+      { page: '2', c_id: '1' },
+    ]);
+    expect(titles(m)).toEqual(['问题21']);
+    await loadMore(m, 'issue_class');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(pages(m).at(-1)).toEqual({ page: '2', c_id: '2' });
+    expect(titles(m)).toEqual(['问题21', '问题22']);
+  });
+});
+
+describe('a load that fails', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const retryRow = (m: Mounted) => button(m, '加载失败,点击重试');
+
+  it.each(VARIANTS)('%s: failed categories offer to ask again, never the end of the list', async (variant) => {
+    const m = setup(variant, PAGES, { categories: { fail: 'connection' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hasEnd(m)).toBe(false);
+    expect(m.platform.ui.toasts()).toEqual(['网络连接失败']);
+    m.platform.http.on(EP.categories, envelope(0, CATEGORIES));
+    await retryRow(m)!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.sent(EP.categories)).toHaveLength(2);
+    expect(m.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['数学', '语文']);
+    expect(titles(m)).toEqual(['问题1', '问题2']);
+    expect(retryRow(m)).toBeUndefined();
+  });
+
+  it.each(VARIANTS)('%s: a first page that fails is asked again on a tap', async (variant) => {
+    const m = setup(variant, PAGES);
+    m.platform.http.on(EP.catList, { fail: 'connection' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hasEnd(m)).toBe(false);
+    setPages(m, PAGES);
+    await retryRow(m)!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages(m)).toEqual([
+      { page: '1', c_id: '1' },
+      { page: '1', c_id: '1' },
+    ]);
+    expect(titles(m)).toEqual(['问题1', '问题2']);
+  });
+
+  it.each(VARIANTS)('%s: a next page that fails keeps the rows and is asked again, not skipped', async (variant) => {
+    const m = setup(variant, PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    m.platform.http.on(EP.catList, { fail: 'timeout' });
+    await loadMore(m, variant);
+    await vi.advanceTimersByTimeAsync(wait(variant));
+    expect(titles(m)).toEqual(['问题1', '问题2']);
+    expect(hasEnd(m)).toBe(false);
+    expect(m.platform.ui.openKinds()).toEqual([]);
+    setPages(m, PAGES);
+    await retryRow(m)!.trigger('click');
+    await vi.advanceTimersByTimeAsync(wait(variant));
+    expect(pages(m).map((p) => p.page)).toEqual(['1', '2', '2']);
+    expect(titles(m)).toEqual(['问题1', '问题2', '问题3']);
+  });
+
+  it.each([
+    ['the categories', EP.categories],
+    ['a first page', EP.catList],
+  ])('%s refused with an error status say the server’s words and offer to ask again', async (_n, path) => {
+    const busy = { json: { code: 500, msg: '服务器繁忙,请稍后再试', data: '' }, status: 500 };
+    const m = setup('issue_class', PAGES, path === EP.categories ? { categories: busy } : {});
+    m.platform.http.on(EP.catList, path === EP.catList ? busy : envelope(0, []));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.ui.toasts()).toEqual(['服务器繁忙,请稍后再试']);
+    expect(hasEnd(m)).toBe(false);
+    expect(retryRow(m)).toBeDefined();
+  });
+
+  it('a tab whose first page fails shows no rows of the category before, and asks its own page again', async () => {
+    const m = setup('issue_class', PAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    m.platform.http.on(EP.catList, { fail: 'connection' });
+    await m.wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles(m)).toEqual([]);
+    expect(hasEnd(m)).toBe(false);
+    setPages(m, PAGES);
+    await retryRow(m)!.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages(m).at(-1)).toEqual({ page: '1', c_id: '2' });
+    expect(titles(m)).toEqual(['问题21']);
+    await loadMore(m, 'issue_class');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(pages(m).at(-1)).toEqual({ page: '2', c_id: '2' });
+  });
 });
 
 describe('refresh', () => {

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { config } from '@/config';
 import { msgOf, rows } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
@@ -38,6 +38,12 @@ interface Load {
   indicator?: Closable;
 }
 
+/** What a failed answer says: the transport's wording, or the server's own words sent with an error status. */
+function failureText(r: Outcome<unknown>): string {
+  if (!r.ok) return r.failure.message;
+  return msgOf(r.envelope) || `服务器错误(${r.status})`;
+}
+
 /** The category feed's rules: tabs, the page counter, load more, refresh and opening a question. */
 export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   const rules = FEED_RULES[variant];
@@ -50,6 +56,10 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   const pullingUp = ref(false);
   /** The pull-down indicator of new_file. */
   const pullingDown = ref(false);
+  /** The category list did not arrive: the list offers to ask again. */
+  const categoriesFailed = ref(false);
+  /** The load whose page did not arrive, asked again by "加载失败,点击重试". */
+  let failedLoad: Load | null = null;
   const refreshGuard = useSubmit();
 
   let seq = 0;
@@ -80,7 +90,14 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
 
   function read(r: Outcome<unknown>, load: Load): PageRead<FeedEntry> {
     if (load.why === 'refresh') return readRefresh(r);
-    if (!r.ok) return { failed: true };
+    if (!r.ok || r.status !== undefined) {
+      // A refusal with an error status (a busy server, say) is no end of the list: its words are shown instead.
+      if (r.ok && msgOf(r.envelope)) ui.toast(msgOf(r.envelope));
+      failedLoad = load;
+      // A first page that did not arrive shows no rows of another category under the tab, and no end of list.
+      return load.why === 'more' ? { failed: true } : { items: [], state: 'error', restart: false };
+    }
+    failedLoad = null;
     const { code, data } = r.envelope;
     if (load.why === 'more') {
       if (rules.toastMsg && msgOf(r.envelope)) ui.toast(msgOf(r.envelope));
@@ -94,8 +111,8 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
   /** A refresh keeps the rows until page 1 arrives, and says "刷新成功" only once it has. */
   function readRefresh(r: Outcome<unknown>): PageRead<FeedEntry> {
     [...indicators].forEach(closeIndicator);
-    if (!r.ok) {
-      ui.toast(r.failure.message);
+    if (!r.ok || r.status !== undefined) {
+      ui.toast(failureText(r));
       return { failed: true };
     }
     ui.toast('刷新成功');
@@ -115,9 +132,17 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     nextWait: { ms: rules.loadMoreWaitMs, setTimeout: w.setTimeout },
   });
 
+  /** Where the list's foot stands: a failed category list is a failure too. */
+  const state = computed(() => (categoriesFailed.value ? 'error' : list.state.value));
+  let retrying = false;
+
   async function start(): Promise<void> {
+    categoriesFailed.value = false;
     const r = await server.post(origin, EP.categories, []);
-    if (!r.ok) return ui.toast(r.failure.message);
+    if (!r.ok || r.status !== undefined) {
+      categoriesFailed.value = true;
+      return ui.toast(failureText(r));
+    }
     if (r.envelope.code !== 0) return ui.toast('暂无分类数据！');
     categories.value = rows(r.envelope.data).map(categoryOf);
     const first = categories.value[0];
@@ -135,9 +160,9 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     void list.reset({ cid: c.id, why: 'tab' });
   }
 
-  /** Whether a pull-up is accepted now. */
+  /** Whether a pull-up is accepted now. After a failure the list's own row asks again. */
   function canPullUp(): boolean {
-    if (!rules.pullUpCaption || list.busy.value || current.value === null) return false;
+    if (!rules.pullUpCaption || list.busy.value || current.value === null || state.value === 'error') return false;
     // new_file's control stops at the end of the list until the list is filled again.
     return rules.endMarker || list.state.value !== 'done';
   }
@@ -167,6 +192,20 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
       });
   }
 
+  /** "加载失败,点击重试": what failed is asked again, the categories or the same page of the same category. */
+  function retry(): void {
+    if (list.busy.value || retrying) return;
+    if (categoriesFailed.value) {
+      retrying = true;
+      void start().finally(() => (retrying = false));
+      return;
+    }
+    const load = failedLoad;
+    if (!load || load.cid !== current.value) return;
+    if (load.why === 'more') return loadMore();
+    void list.reset({ cid: load.cid, why: load.why === 'tab' ? 'tab' : 'start' });
+  }
+
   function openQuestion(e: FeedEntry): void {
     if (e.drawnBy === 'tab' && !(Number(e.item.id) > 0)) return;
     w.setTimeout(() => w.open('issue_detail', { guid: e.item.id }), e.drawnBy === 'more' ? 500 : 200);
@@ -179,7 +218,7 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     current,
     items: list.items,
     pages: list.pages,
-    state: list.state,
+    state,
     busy: list.busy,
     pullingUp,
     pullingDown,
@@ -188,6 +227,7 @@ export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
     loadMore,
     canPullUp,
     refresh,
+    retry,
     openQuestion,
   };
 }

@@ -38,6 +38,8 @@ export interface RepliesDeps {
 
 /** The thread of replies under an answer: its pages, the addressee, and sending. */
 export function useReplies({ ui, server, host, token, answerId, nickname, ownId, armed, ...keep }: RepliesDeps) {
+  /** Page 1 has arrived; until it has, the load-more row asks for page 1 again rather than page 2. */
+  let firstArrived = false;
   const list = usePagedList<ReplyEntry, Outcome<unknown>>({
     request: (page) =>
       server.post(host, EP.getReply, [
@@ -50,6 +52,7 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
       if (!r.ok) return { failed: true, state: 'idle' };
       const code = r.envelope.code;
       if (code !== 0 && code !== NO_MORE_REPLIES) return { failed: true, state: 'idle' };
+      if (kind === 'first') firstArrived = true;
       const entries = code === 0 ? rows(r.envelope.data).map(replyEntryOf) : [];
       // Own replies sent before page 1 arrived stay in front of it.
       const items = kind === 'first' ? [...list.items.value, ...entries] : entries;
@@ -116,7 +119,7 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
     tooLong,
     sending: sending.busy,
     loadFirst: () => list.reset(),
-    loadMore: () => list.loadNext(),
+    loadMore: () => (firstArrived ? list.loadNext() : list.reset()),
     choose,
     cancel,
     send,

@@ -88,12 +88,37 @@ describe('ServerClient', () => {
     ['a failed connection', { fail: 'connection' as const }, { kind: 'connection', message: '网络连接失败' }],
     ['an error page', { text: '<html>oops</html>' }, { kind: 'not-json', message: '数据解析失败' }],
     ['a JSON text that is no envelope', { json: 'hello' }, { kind: 'not-json', message: '数据解析失败' }],
-    ['an HTTP error status', { json: { code: 0 }, status: 502 }, { kind: 'http-status', message: '服务器错误(502)' }],
+    [
+      'an HTTP error status',
+      { text: '<html>Bad Gateway</html>', status: 502 },
+      { kind: 'http-status', message: '服务器错误(502)' },
+    ],
+    [
+      'an error status with a body short of an envelope',
+      { json: { code: 1 }, status: 429 },
+      { kind: 'http-status', message: '服务器错误(429)' },
+    ],
+    [
+      'an error status whose code is no number',
+      { json: { code: '1', msg: '太快了' }, status: 429 },
+      { kind: 'http-status', message: '服务器错误(429)' },
+    ],
   ])('reports %s as a transport failure', async (_n, answer, expected) => {
     const http = new FakeHttp().on('/app/x', answer);
     const r = await client(http).c.get(O, '/app/x');
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.failure).toMatchObject(expected);
+  });
+
+  it.each<[string, number, { code: number; msg: string; data?: unknown }]>([
+    ['a rate limit', 429, { code: 1, msg: '操作过于频繁,请稍后再试', data: '' }],
+    ['a withdrawn order', 409, { code: 1, msg: '订单已撤销,不能再支付', data: '' }],
+    ['a body too large', 413, { code: 1, msg: '提交的内容过大' }],
+    ['a login required', 401, { code: 700, msg: '请先登录', data: null }],
+  ])('takes %s sent with an error status as its envelope', async (_n, status, body) => {
+    const http = new FakeHttp().on('/app/x', { json: body, status });
+    const r = await client(http).c.post(O, '/app/x');
+    expect(r).toEqual({ ok: true, envelope: { code: body.code, msg: body.msg, data: body.data }, status });
   });
 
   it('parses the envelope and keeps the path exactly as given', async () => {
@@ -125,6 +150,55 @@ describe('ServerClient', () => {
     const spy = { send: (r: Parameters<FakeHttp['send']>[0]) => (timeouts.push(r.timeoutMs), http.send(r)) };
     await new ServerClient(spy, new FakeUi(), 15000, 20000).post(O, '/app/x', [], opts);
     expect(timeouts).toEqual([expected]);
+  });
+
+  it.each<[string, 'upload' | 'post', RequestOptions, { timeoutMs?: number; stallMs?: number }]>([
+    ['a multipart upload', 'upload', {}, { stallMs: 30000 }],
+    ['a form POST that sends a file', 'post', { sendsFile: true }, { stallMs: 30000 }],
+    ['an upload with a time-out of its own', 'upload', { timeoutMs: 10000 }, { timeoutMs: 10000 }],
+    ['an upload the screen waits on', 'upload', { blocking: true }, { timeoutMs: 15000 }],
+  ])('%s is bounded by %j', async (_n, kind, opts, bound) => {
+    const http = new FakeHttp().on('/app/x', envelope(0));
+    const c = new ServerClient(http, new FakeUi(), 15000, 20000, 30000);
+    await (kind === 'upload' ? c.upload(O, '/app/x', [['a', 'b']], opts) : c.post(O, '/app/x', [], opts));
+    const sent = http.last('/app/x')!;
+    expect({ timeoutMs: sent.timeoutMs, stallMs: sent.stallMs }).toEqual({
+      timeoutMs: undefined,
+      stallMs: undefined,
+      ...bound,
+    });
+  });
+
+  describe('an upload', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('goes on past the request time-out while its bytes move, and tells how far it got', async () => {
+      const steps: Array<[number, number]> = [1, 2, 3, 4].map((i) => [i * 100_000, 401_000]);
+      const http = new FakeHttp().on('/app/problems/answer', {
+        progress: steps,
+        stepMs: 10_000,
+        then: envelope(0, null, '回答成功'),
+      });
+      const seen: number[] = [];
+      const done = vi.fn();
+      void new ServerClient(http, new FakeUi(), 15000, 20000, 30000)
+        .upload(O, '/app/problems/answer', [['token', 't']], { onProgress: (f) => seen.push(Math.round(f * 100)) })
+        .then(done);
+      await vi.advanceTimersByTimeAsync(50_000);
+      expect(done).toHaveBeenCalledWith({ ok: true, envelope: { code: 0, msg: '回答成功', data: null } });
+      expect(seen).toEqual([25, 50, 75, 100]);
+    });
+
+    it('ends in the time-out failure once nothing has moved for the stall time-out', async () => {
+      const http = new FakeHttp().on('/app/problems/answer', { hang: true });
+      const done = vi.fn();
+      void new ServerClient(http, new FakeUi(), 15000, 20000, 30000).upload(O, '/app/problems/answer', []).then(done);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledWith({ ok: false, failure: { kind: 'timeout', message: '请求超时' } });
+    });
   });
 
   describe('a server that never answers', () => {

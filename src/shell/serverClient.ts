@@ -19,7 +19,12 @@ export interface TransportFailure {
   message: string;
 }
 
-export type Outcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; failure: TransportFailure };
+/**
+ * The envelope, or why none arrived. A refusal sent with an error status still carries the server's own words,
+ * so its envelope is the outcome; `status` then names that status (absent for a 2xx answer).
+ */
+export type Outcome<T> =
+  { ok: true; envelope: Envelope<T>; status?: number } | { ok: false; failure: TransportFailure };
 export type JsonOutcome = { ok: true; json: unknown } | { ok: false; failure: TransportFailure };
 
 export interface RequestOptions {
@@ -27,6 +32,13 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** The screen waits for the answer: input is blocked and the wait is bounded. */
   blocking?: boolean;
+  /**
+   * The request carries the user's picture or recording (every multipart upload does): without a time-out of
+   * its own it has none overall, and ends once nothing has moved for the client's stall time-out.
+   */
+  sendsFile?: boolean;
+  /** Told the share of the body sent so far, from 0 to 1, as it goes out. */
+  onProgress?: (fraction: number) => void;
 }
 
 const WORDING: Record<Exclude<FailureKind, 'http-status'>, string> = {
@@ -39,6 +51,22 @@ export function failure(kind: FailureKind, status?: number): TransportFailure {
   return { kind, status, message: kind === 'http-status' ? `服务器错误(${status})` : WORDING[kind] };
 }
 
+/** The body as JSON; undefined when it is none. */
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An envelope as the server writes it: a numeric code and a text message. */
+function wellFormed(j: unknown): j is Envelope {
+  if (j === null || typeof j !== 'object' || Array.isArray(j)) return false;
+  const e = j as Partial<Envelope>;
+  return typeof e.code === 'number' && Number.isFinite(e.code) && typeof e.msg === 'string';
+}
+
 /** Reaches the question server and the outside services. Holds nothing but its ports. */
 export class ServerClient {
   constructor(
@@ -46,6 +74,7 @@ export class ServerClient {
     private readonly ui: UiPort,
     private readonly blockingTimeoutMs: number,
     private readonly requestTimeoutMs: number = config.requestTimeoutMs,
+    private readonly uploadStallMs: number = config.uploadStallMs,
   ) {}
 
   /** Query GET: parameters in order in the query string. */
@@ -60,7 +89,10 @@ export class ServerClient {
 
   /** Multipart upload: text and file parts in order. */
   upload<T = unknown>(origin: string, path: string, parts: Parts, opts: RequestOptions = {}): Promise<Outcome<T>> {
-    return this.envelope<T>({ method: 'POST', url: origin + path, body: buildMultipart(parts) }, opts);
+    return this.envelope<T>(
+      { method: 'POST', url: origin + path, body: buildMultipart(parts) },
+      { sendsFile: true, ...opts },
+    );
   }
 
   /** A GET whose JSON answer is not an envelope (the outside services). */
@@ -69,29 +101,46 @@ export class ServerClient {
   }
 
   private async envelope<T>(req: HttpRequest, opts: RequestOptions): Promise<Outcome<T>> {
-    const r = await this.raw(req, opts);
-    if (!r.ok) return r;
-    const j = r.json as Partial<Envelope<T>> | null;
+    const res = await this.send(req, opts);
+    if ('failure' in res) return { ok: false, failure: res.failure };
+    const j = parse(res.text) as Partial<Envelope<T>> | null | undefined;
+    if (res.status < 200 || res.status >= 300) {
+      // Only an error answer that says nothing of its own is a transport failure.
+      if (!wellFormed(j)) return { ok: false, failure: failure('http-status', res.status) };
+      return { ok: true, envelope: { code: j.code, msg: j.msg, data: j.data as T }, status: res.status };
+    }
     if (j === null || typeof j !== 'object' || Array.isArray(j)) return { ok: false, failure: failure('not-json') };
     return { ok: true, envelope: { code: Number(j.code), msg: j.msg ?? '', data: j.data as T } };
   }
 
   private async raw(req: HttpRequest, opts: RequestOptions): Promise<JsonOutcome> {
-    // A server that never answers must still end the request, so the screen's failure branch runs.
+    const res = await this.send(req, opts);
+    if ('failure' in res) return { ok: false, failure: res.failure };
+    if (res.status < 200 || res.status >= 300) return { ok: false, failure: failure('http-status', res.status) };
+    const json = parse(res.text);
+    return json === undefined ? { ok: false, failure: failure('not-json') } : { ok: true, json };
+  }
+
+  private async send(req: HttpRequest, opts: RequestOptions): Promise<HttpResponse | { failure: TransportFailure }> {
+    // A server that never answers must still end the request, so the screen's failure branch runs. An upload
+    // may take as long as its bytes keep moving: a large one on a slow uplink would never fit a fixed bound.
+    const stalls = !!opts.sendsFile && !opts.blocking && opts.timeoutMs === undefined;
     const timeoutMs = opts.blocking
       ? Math.min(opts.timeoutMs ?? this.blockingTimeoutMs, this.blockingTimeoutMs)
-      : (opts.timeoutMs ?? this.requestTimeoutMs);
+      : stalls
+        ? undefined
+        : (opts.timeoutMs ?? this.requestTimeoutMs);
+    const progress = opts.onProgress;
     const shield = opts.blocking ? this.ui.shield() : null;
     try {
-      const res = await this.http.send({ ...req, timeoutMs });
-      if (res.status < 200 || res.status >= 300) return { ok: false, failure: failure('http-status', res.status) };
-      try {
-        return { ok: true, json: JSON.parse(res.text) as unknown };
-      } catch {
-        return { ok: false, failure: failure('not-json') };
-      }
+      return await this.http.send({
+        ...req,
+        timeoutMs,
+        stallMs: stalls ? this.uploadStallMs : undefined,
+        onUploadProgress: progress && ((sent, total) => progress(total > 0 ? Math.min(1, sent / total) : 0)),
+      });
     } catch (e) {
-      return { ok: false, failure: failure(e instanceof HttpFailure ? e.kind : 'connection') };
+      return { failure: failure(e instanceof HttpFailure ? e.kind : 'connection') };
     } finally {
       shield?.close();
     }

@@ -112,7 +112,9 @@ describe('an entry of a list that is not a record is skipped and the rest is dra
             ),
           )
         ).wrapper,
-      (w) => w.findAll('[aria-label="轮播图"] img').map((i) => [i.attributes('src'), i.attributes('alt')]),
+      // the wrap-around positions that are no record draw the placeholder, whose alt is empty
+      (w) =>
+        w.findAll('[aria-label="轮播图"] img:not([alt=""])').map((i) => [i.attributes('src'), i.attributes('alt')]),
       [['/s1.png', '轮播图']],
     ],
     [

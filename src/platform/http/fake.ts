@@ -11,13 +11,18 @@ export interface RecordedRequest {
   /** Multipart file parts by field name. */
   files: Record<string, Blob>;
   multipart: boolean;
+  /** The time-outs the request went out with. */
+  timeoutMs?: number;
+  stallMs?: number;
 }
 
 export type ScriptedAnswer =
   | { json: unknown; status?: number }
   | { text: string; status?: number }
   | { fail: 'timeout' | 'connection' }
-  | { hang: true };
+  | { hang: true }
+  /** The body goes out in these steps (bytes sent, total), one every `stepMs`, then `then` answers. */
+  | { progress: Array<[number, number]>; stepMs: number; then: ScriptedAnswer };
 
 type Handler = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer);
 
@@ -37,7 +42,17 @@ function decode(req: HttpRequest): RecordedRequest {
       else files[k] = v;
     });
   }
-  return { method: req.method, url: req.url, origin: u.origin, path: u.pathname, fields, files, multipart };
+  return {
+    method: req.method,
+    url: req.url,
+    origin: u.origin,
+    path: u.pathname,
+    fields,
+    files,
+    multipart,
+    timeoutMs: req.timeoutMs,
+    stallMs: req.stallMs,
+  };
 }
 
 /** A scripted server: answers by path, records every request. Unscripted paths fail to connect. */
@@ -62,7 +77,7 @@ export class FakeHttp implements HttpPort {
   }
 
   /** Release every request scripted with `{hang: true}` as a connection failure. A hanging request with a
-   * time-out fails with `timeout` once it runs out, as the browser port does. */
+   * time-out (or stall time-out: nothing moves) fails with `timeout` once it runs out, as the browser port does. */
   releaseHanging(): void {
     this.pending.splice(0).forEach((f) => f());
   }
@@ -73,11 +88,40 @@ export class FakeHttp implements HttpPort {
     const list = this.routes.get(rec.path);
     if (!list || list.length === 0) return Promise.reject(new HttpFailure('connection'));
     const h = list.length > 1 ? list.shift()! : list[0];
-    const a = typeof h === 'function' ? h(rec) : h;
+    return this.answer(req, typeof h === 'function' ? h(rec) : h);
+  }
+
+  private answer(req: HttpRequest, a: ScriptedAnswer): Promise<HttpResponse> {
+    if ('progress' in a) {
+      return new Promise((resolve, reject) => {
+        // An overall time-out ends the request however well its bytes move; a stall time-out never does here.
+        let over = false;
+        const overall =
+          req.timeoutMs !== undefined
+            ? setTimeout(() => {
+                over = true;
+                reject(new HttpFailure('timeout'));
+              }, req.timeoutMs)
+            : undefined;
+        const steps = [...a.progress];
+        const step = () => {
+          if (over) return;
+          const next = steps.shift();
+          if (next) {
+            req.onUploadProgress?.(...next);
+            setTimeout(step, a.stepMs);
+            return;
+          }
+          clearTimeout(overall);
+          this.answer(req, a.then).then(resolve, reject);
+        };
+        setTimeout(step, a.stepMs);
+      });
+    }
     if ('hang' in a) {
       return new Promise((_, reject) => {
-        const timer =
-          req.timeoutMs !== undefined ? setTimeout(() => reject(new HttpFailure('timeout')), req.timeoutMs) : undefined;
+        const limit = req.timeoutMs ?? req.stallMs;
+        const timer = limit !== undefined ? setTimeout(() => reject(new HttpFailure('timeout')), limit) : undefined;
         this.pending.push(() => {
           clearTimeout(timer);
           reject(new HttpFailure('connection'));

@@ -269,4 +269,22 @@ describe('toasts and indicators', () => {
     await flushPromises();
     expect(waiting()).toBeUndefined();
   });
+
+  it('a waiting dialog shows how far its upload has got once told, and only then', async () => {
+    const { ui } = setup();
+    const bar = () => document.querySelector<HTMLProgressElement>('[role="alertdialog"] progress');
+    const wait = ui.waiting('正在上传，请稍后');
+    await nextTick();
+    expect(bar()).toBeNull();
+    wait.progress(0.426);
+    await nextTick();
+    expect([bar()?.value, bar()?.getAttribute('aria-label')]).toEqual([42, '正在上传，请稍后']);
+    expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain('42%');
+    wait.progress(1);
+    await nextTick();
+    expect(bar()?.value).toBe(100);
+    wait.close();
+    await nextTick();
+    expect(bar()).toBeNull();
+  });
 });

@@ -1,4 +1,12 @@
-import type { ActionSheetOptions, Closable, ConfirmOptions, PickerOptions, PromptOptions, UiPort } from './types';
+import type {
+  ActionSheetOptions,
+  Closable,
+  ConfirmOptions,
+  PickerOptions,
+  PromptOptions,
+  UiPort,
+  WaitingDialog,
+} from './types';
 
 export type UiEvent =
   | { kind: 'toast'; message: string }
@@ -8,7 +16,8 @@ export type UiEvent =
   | { kind: 'actionSheet'; opts: ActionSheetOptions }
   | { kind: 'picker'; opts: PickerOptions }
   | { kind: 'loading'; shade: boolean; message?: string }
-  | { kind: 'waiting'; message: string }
+  /** `progress`: the last share done it was told, when any. */
+  | { kind: 'waiting'; message: string; progress?: number }
   | { kind: 'shield' };
 
 interface Pending<T> {
@@ -79,8 +88,14 @@ export class FakeUi implements UiPort {
   loading(opts: { shade?: boolean; message?: string } = {}): Closable {
     return this.closable({ kind: 'loading', shade: opts.shade ?? false, message: opts.message });
   }
-  waiting(message: string): Closable {
-    return this.closable({ kind: 'waiting', message });
+  waiting(message: string): WaitingDialog {
+    const event: UiEvent & { kind: 'waiting' } = { kind: 'waiting', message };
+    return {
+      ...this.closable(event),
+      progress: (fraction) => {
+        event.progress = fraction;
+      },
+    };
   }
   shield(): Closable {
     return this.closable({ kind: 'shield' });

@@ -20,6 +20,8 @@ export interface LayerIndicator {
   /** Dims the screen and blocks input. */
   shade: boolean;
   message?: string;
+  /** A waiting dialog's share done, from 0 to 1; none shows no progress. */
+  progress?: number;
 }
 
 /** Everything the UI layer draws, for the life of the app. `UiLayer.vue` renders it. */

@@ -3,6 +3,12 @@ export interface Closable {
   close(): void;
 }
 
+/** A waiting dialog that can show how far the work it waits for has got. */
+export interface WaitingDialog extends Closable {
+  /** Shows the share done, from 0 to 1, under the text. */
+  progress(fraction: number): void;
+}
+
 export interface ConfirmOptions {
   title?: string;
   message: string;
@@ -38,7 +44,7 @@ export interface UiPort {
   /** A loading indicator; `shade` dims and blocks the screen, without it the screen stays usable. */
   loading(opts?: { shade?: boolean; message?: string }): Closable;
   /** A modal waiting dialog with a text. */
-  waiting(message: string): Closable;
+  waiting(message: string): WaitingDialog;
   /** A transparent layer that blocks input while the screen waits for a request. */
   shield(): Closable;
   picker(opts: PickerOptions): Promise<string | null>;

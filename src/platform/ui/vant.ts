@@ -1,5 +1,5 @@
 import { enqueue, layer, type LayerDialog, type LayerIndicator } from './layer';
-import type { Closable, UiPort } from './types';
+import type { Closable, UiPort, WaitingDialog } from './types';
 
 /** How long a toast stays. */
 export const TOAST_MS = 2000;
@@ -55,7 +55,18 @@ export function createVantUi(): UiPort {
     actionSheet: (opts) => show((resolve) => ({ kind: 'actionSheet', opts, resolve })),
     picker: (opts) => show((resolve) => ({ kind: 'picker', opts, resolve })),
     loading: (opts = {}) => indicator(layer.loadings, opts.shade ?? false, opts.message),
-    waiting: (message) => indicator(layer.waitings, true, message),
+    waiting(message): WaitingDialog {
+      const shown = indicator(layer.waitings, true, message);
+      const id = nextId;
+      return {
+        close: shown.close,
+        progress(fraction) {
+          // the entry as the layer holds it, so the change is drawn
+          const entry = layer.waitings.find((e) => e.id === id);
+          if (entry) entry.progress = Math.max(0, Math.min(1, fraction));
+        },
+      };
+    },
     shield(): Closable {
       layer.shields++;
       let done = false;
