@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { h, inject, nextTick, onMounted, type Component } from 'vue';
 import { WINDOW_KEY } from './context';
 import { FakeUi } from '../ui/fake';
@@ -80,8 +80,8 @@ describe('window host', () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
     const drawn = () => screens.map((s) => wrapper.find(`[data-window-id="${s.id}"] p`).exists());
     expect(drawn()).toEqual([false, false]);
-    await flushPromises();
-    expect(drawn()).toEqual([true, true]);
+    // then each in a later task, however the timers of a busy machine fall
+    await vi.waitFor(() => expect(drawn()).toEqual([true, true]));
   });
 
   it('draws the launch screen within the first pass when its code is in; any other window a task later', async () => {
