@@ -1,13 +1,25 @@
 import { expect, front, test, windowById } from './fixtures';
 
-test('start-up toasts show above the launch image', async ({ page }) => {
+test('start-up toasts wait for the launch image to go, and are shown where they can be read', async ({ page }) => {
+  // Notes, as each toast appears, whether the launch image was still up.
+  await page.addInitScript(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { toastsOverLaunch: boolean[] }).toastsOverLaunch = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element && (n.matches('[role="alert"]') || n.querySelector('[role="alert"]')))
+            seen.push(document.getElementById('launch') !== null);
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ network: 'none' })));
-  // The network checks toast while the launch image is still up.
   const toast = page.getByRole('alert').last();
   await expect(toast).toBeVisible();
-  await expect(page.locator('#launch')).toBeAttached();
-  // Hit-test the toast's centre: were the launch image over it, the image would be hit instead. Polled, since
-  // the toast may still be fading in.
+  const overLaunch = await page.evaluate(() => (window as unknown as { toastsOverLaunch: boolean[] }).toastsOverLaunch);
+  expect(overLaunch.length).toBeGreaterThan(0);
+  expect(overLaunch).not.toContain(true);
+  // Hit-test the toast's centre: were anything over it, that would be hit instead. Polled, since the toast may
+  // still be fading in.
   await expect
     .poll(() =>
       toast.evaluate((el) => {
