@@ -171,6 +171,10 @@ describe('useLivePlayer', () => {
     r.player.onPause();
     await vi.advanceTimersByTimeAsync(STALL_MS * 2);
     expect(r.player.status.value).toBe('paused');
+    // a seek while paused waits for data, but nothing is due to play
+    r.player.onWaiting();
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2);
+    expect(r.player.status.value).toBe('loading');
     r.player.toggle();
     await r.settle();
     r.player.onPlaying();
