@@ -37,6 +37,41 @@ test('the demo account withdraws part of its balance and sees the new balance an
   await expect(front(page).getByRole('listitem').first()).toContainText('-28.80');
 });
 
+test('the withdrawal dialog rises to 30% of the screen, keeps the keyboard inside and gives it back', async ({
+  page,
+}) => {
+  await loggedIn(page);
+  await front(page).getByText('我的钱包').click();
+  const wallet = front(page);
+  await expect(wallet).toHaveAttribute('data-window-id', 'wallet');
+  const opener = wallet.getByRole('button', { name: '提现', exact: true });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = wallet.getByRole('dialog', { name: '提现' });
+  const field = dialog.getByPlaceholder('请输入您提现的金额');
+  await expect(field).toBeFocused();
+  // It rises into place: the check waits until it stands at 30% of the height, 10% in from each side.
+  const screen = page.viewportSize()!;
+  await expect
+    .poll(async () => {
+      const b = (await dialog.boundingBox())!;
+      return [b.y, b.x, screen.width - b.x - b.width].map((v) => Math.round(v));
+    })
+    .toEqual([Math.round(screen.height * 0.3), Math.round(screen.width * 0.1), Math.round(screen.width * 0.1)]);
+  for (const name of ['取消', '确认提现']) {
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name })).toBeFocused();
+  }
+  await page.keyboard.press('Tab');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(dialog.getByRole('button', { name: '确认提现' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(wallet).toHaveAttribute('data-window-id', 'wallet');
+  await expect(opener).toBeFocused();
+});
+
 test('the three own lists show the questions, answers and orders', async ({ page }) => {
   await loggedIn(page);
   for (const [counter, id, title] of [

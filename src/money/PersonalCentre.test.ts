@@ -262,7 +262,7 @@ describe('sharing', () => {
     expect(m.platform.http.last(EP.userShare)!.fields).toEqual([['token', 'tok']]);
     await m.wrapper.find('[aria-label="红包"]').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.wrapper.find('[aria-label="红包"]').element.parentElement!.style.display).toBe('none');
+    expect(m.wrapper.find('[aria-label="红包"]').exists()).toBe(false);
     expect(await share()).toBe('谢谢参与!今日红包次数已领完!');
     expect(await share()).toBe('1.2元已放入钱包，点击关闭！');
   });

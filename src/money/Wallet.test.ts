@@ -154,6 +154,21 @@ describe('withdrawal', () => {
     m.platform.http.releaseHanging();
   });
 
+  it('takes the focus into the amount field; back closes it and gives the focus back to "提现"', async () => {
+    const m = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const opener = button(m, '提现').element as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement).toBe(m.wrapper.find('input[aria-label="提现金额"]').element);
+    m.windows.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    expect(m.windows.get('wallet')).toBeDefined();
+  });
+
   it('a refused amount sends nothing; cancel hides the dialog and keeps what was typed', async () => {
     const m = setup();
     await vi.advanceTimersByTimeAsync(0);

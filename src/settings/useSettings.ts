@@ -5,14 +5,7 @@ import { forgetPersonalDrafts } from '@/common/draftOwner';
 import { text } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import type { Updater } from '@/common/useUpdate';
-import {
-  overlays,
-  type DevicePort,
-  type StorePort,
-  type UiPort,
-  type WindowContext,
-  type WindowServer,
-} from '@/shell/use';
+import type { DevicePort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
 import { hasToken, KEYS } from '@/shell/localStore';
 import { EVENTS } from '@/shell/windowTable';
@@ -40,11 +33,9 @@ export function useSettings({ w, ui, store, server, device, host, update }: Sett
   const contact = reactive({ visible: false, name: config.contactName });
   const contacting = useSubmit();
   const leaving = useSubmit();
-  let releaseOverlay = () => {};
 
   function closeContact(): void {
     contact.visible = false;
-    releaseOverlay();
   }
 
   /** "联系我们": ask for the contact name, then show the panel; no answer, no panel. */
@@ -54,9 +45,7 @@ export function useSettings({ w, ui, store, server, device, host, update }: Sett
         const r = await server.post(host, EP.csPhone);
         if (!r.ok) return;
         contact.name = (r.envelope.code === 0 && text(r.envelope.data)) || config.contactName;
-        if (contact.visible) return;
         contact.visible = true;
-        releaseOverlay = overlays.push(closeContact);
       })
       .then(() => undefined);
   }

@@ -27,6 +27,8 @@ export type { VideoPort } from '@/platform/video/types';
 export type { EventDetail, Extras } from '@/platform/windows/types';
 /** Whatever opens over the windows registers here, so back closes it first. */
 export { overlays } from '@/platform/windows/overlays';
+/** The keyboard's way into a dialog box and round its controls. */
+export { focusInto, trapTab } from '@/platform/ui/dialogFocus';
 
 /** A screen's window, with ids and event names checked against the window table. */
 export type WindowContext = PlatformWindow<WindowId, WindowEvent>;

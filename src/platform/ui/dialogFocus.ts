@@ -16,13 +16,17 @@ export function focusInto(box: HTMLElement): void {
 }
 
 /**
- * Keeps Tab and Shift+Tab going round the controls of the dialog box while `open()` holds, so the keyboard never
- * reaches the window beneath. Returns the function that stops it.
+ * Keeps Tab and Shift+Tab going round the controls of the dialog box (by default the top one the dialogs draw)
+ * while `open()` holds, so the keyboard never reaches the window beneath. Returns the function that stops it.
  */
-export function trapTab(open: () => boolean, doc: Document = document): () => void {
+export function trapTab(
+  open: () => boolean,
+  doc: Document = document,
+  boxOf: () => HTMLElement | null | undefined = () => dialogBox(doc),
+): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Tab' || !open()) return;
-    const box = dialogBox(doc);
+    const box = boxOf();
     if (!box) return;
     const list = tabbables(box);
     const at = list.indexOf(doc.activeElement as HTMLElement);
