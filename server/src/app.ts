@@ -25,6 +25,7 @@ import { thisMachineOnly } from './lib/loopback.js';
 import { paySecretOf } from './lib/paysign.js';
 import { writeQuotas } from './lib/quotas.js';
 import { startSweeps } from './lib/sweep.js';
+import { decorateCaller } from './lib/auth.js';
 // authoring and paying
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
@@ -132,6 +133,7 @@ export async function buildApp(opts: AppOptions = {}) {
     const id = repos.sessions.userIdFor(token, now());
     return id === undefined ? undefined : repos.users.byId(id);
   });
+  decorateCaller(app);
   app.decorate('quotas', writeQuotas(settings.writeQuotas, now));
   startSweeps(app);
   app.addHook('onClose', async () => db.close());
