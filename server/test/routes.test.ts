@@ -68,6 +68,13 @@ describe('requireUser', () => {
     await app.close();
   });
 
+  it('reads the token of a HEAD from its query, as of the GET it stands for', async () => {
+    const app = await world();
+    const res = await app.inject({ method: 'HEAD', url: '/in-query?token=live' });
+    expect(res.headers['content-length']).toBe(String(Buffer.byteLength(JSON.stringify({ name: '小明' }))));
+    await app.close();
+  });
+
   it('fails the request, never answers for nobody, when a route reads the caller without the hook', async () => {
     const app = await world();
     const res = await app.inject('/no-hook?token=live');

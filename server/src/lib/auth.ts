@@ -15,9 +15,9 @@ export function signIn(request: FastifyRequest, token: unknown): UserRow | undef
   return user;
 }
 
-/** A GET carries the token in its query, a form in its body. */
+/** A form (POST) carries the token in its body, a GET (or its HEAD) in its query. */
 const tokenOf = (request: FastifyRequest): unknown =>
-  ((request.method === 'GET' ? request.query : request.body) as { token?: unknown } | null | undefined)?.token;
+  ((request.method === 'POST' ? request.body : request.query) as { token?: unknown } | null | undefined)?.token;
 
 export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
   if (!signIn(request, tokenOf(request))) return reply.send(notLoggedIn());
