@@ -159,7 +159,7 @@ export async function buildApp(opts: AppOptions = {}) {
   // Rate limits on the app's clock; no route is limited unless it takes a limiter (app.createRateLimit).
   await app.register(rateLimit, rateLimitOptions(now));
 
-  // Every route of the API, each file declaring its routes the same way (server/README, "Routes").
+  // Every route of the API, each declaring its answer (server/README, "How a route is written").
   await app.register(async (api) => {
     api.addHook('onRoute', answersDeclared);
     await api.register(commonRoutes);
