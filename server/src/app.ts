@@ -21,10 +21,12 @@ import sandboxRoutes from './routes/sandbox.js';
 import rateLimit from '@fastify/rate-limit';
 import { rateLimitOptions } from './lib/limits.js';
 import { useFiniteNumbers } from './lib/validation.js';
+import { answersDeclared } from './lib/schemas.js';
 import { thisMachineOnly } from './lib/loopback.js';
 import { paySecretOf } from './lib/paysign.js';
 import { writeQuotas } from './lib/quotas.js';
 import { startSweeps } from './lib/sweep.js';
+import { decorateCaller } from './lib/auth.js';
 // authoring and paying
 import authoringRoutes from './routes/authoring.js';
 import ordersRoutes from './routes/orders.js';
@@ -132,6 +134,7 @@ export async function buildApp(opts: AppOptions = {}) {
     const id = repos.sessions.userIdFor(token, now());
     return id === undefined ? undefined : repos.users.byId(id);
   });
+  decorateCaller(app);
   app.decorate('quotas', writeQuotas(settings.writeQuotas, now));
   startSweeps(app);
   app.addHook('onClose', async () => db.close());
@@ -156,29 +159,33 @@ export async function buildApp(opts: AppOptions = {}) {
   // Rate limits on the app's clock; no route is limited unless it takes a limiter (app.createRateLimit).
   await app.register(rateLimit, rateLimitOptions(now));
 
-  await app.register(commonRoutes);
-  await app.register(problemsRoutes);
-  await app.register(accountRoutes);
-  await app.register(userRoutes);
-  await app.register(outsideRoutes);
-  // authoring and paying
-  await app.register(authoringRoutes);
-  await app.register(ordersRoutes);
-  // live streams, agency, app info and its update package
-  await app.register(liveRoutes);
-  await app.register(agencyRoutes);
-  await app.register(appInfoRoutes);
-  // answer detail and personal area
-  await app.register(solutionsRoutes);
-  await app.register(personalRoutes);
-  // The sandbox makes money and hands out codes: every route of it answers this machine only.
-  if (settings.sandbox) {
-    await app.register(async (sandbox) => {
-      sandbox.addHook('onRequest', thisMachineOnly);
-      await sandbox.register(sandboxRoutes);
-      await sandbox.register(paySandboxRoutes);
-      await sandbox.register(updateSandboxRoutes);
-    });
-  }
+  // Every route of the API, each declaring its answer (server/README, "How a route is written").
+  await app.register(async (api) => {
+    api.addHook('onRoute', answersDeclared);
+    await api.register(commonRoutes);
+    await api.register(problemsRoutes);
+    await api.register(accountRoutes);
+    await api.register(userRoutes);
+    await api.register(outsideRoutes);
+    // authoring and paying
+    await api.register(authoringRoutes);
+    await api.register(ordersRoutes);
+    // live streams, agency, app info and its update package
+    await api.register(liveRoutes);
+    await api.register(agencyRoutes);
+    await api.register(appInfoRoutes);
+    // answer detail and personal area
+    await api.register(solutionsRoutes);
+    await api.register(personalRoutes);
+    // The sandbox makes money and hands out codes: every route of it answers this machine only.
+    if (settings.sandbox) {
+      await api.register(async (sandbox) => {
+        sandbox.addHook('onRequest', thisMachineOnly);
+        await sandbox.register(sandboxRoutes);
+        await sandbox.register(paySandboxRoutes);
+        await sandbox.register(updateSandboxRoutes);
+      });
+    }
+  });
   return app;
 }

@@ -16,4 +16,8 @@ declare module 'fastify' {
     /** Per-account write quotas: `take` answers false when the account's quota of that kind is spent. */
     quotas: WriteQuotaCounters;
   }
+  interface FastifyRequest {
+    /** The caller; set only on routes behind `requireUser` (lib/auth.ts), reading it elsewhere throws. */
+    user: UserRow;
+  }
 }

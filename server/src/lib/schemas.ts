@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
+import type { RouteOptions } from 'fastify';
 import { Codes, fail, notLoggedIn, type Envelope as EnvelopeOf } from './envelope.js';
 
 // Building blocks of the route schemas. Every input is bounded: a number past its range, a text past its
@@ -46,3 +47,14 @@ export const refusal = <T = ''>(code: number, msg: string, data?: T) =>
 export const refuse = (msg: string) => refusal(Codes.refused, msg);
 /** `code` 700 "请先登录". */
 export const loginFirst = () => notLoggedIn() as EnvelopeOf<''>;
+
+/**
+ * An `onRoute` hook: every route declares what it answers, so its documentation and its serializer come from one
+ * schema. Only the static files (routes hidden from the documentation) answer without one.
+ */
+export function answersDeclared(route: RouteOptions): void {
+  const schema = route.schema as { response?: unknown; hide?: boolean } | undefined;
+  if (!schema?.response && !schema?.hide) {
+    throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
+  }
+}

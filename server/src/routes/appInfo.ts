@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { crc32 } from 'node:zlib';
 import { createHash } from 'node:crypto';
-import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import { requireUser } from '../lib/auth.js';
+import { ok } from '../lib/envelope.js';
 import { TOO_OFTEN } from '../lib/quotas.js';
+import { Envelope, refuse, TextEnvelope, Url } from '../lib/schemas.js';
 
 // What the app asks about itself: the newest version, the operator's contact, feedback, and (with
 // the sandbox on) the update package.
@@ -61,45 +63,56 @@ const VersionBody = Type.Object({
 });
 const FeedbackBody = Type.Object({ token: Type.Optional(Type.String()), data: Type.Optional(Type.String()) });
 
-export default async function appInfoRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const UpdateOffer = Envelope(
+  Type.Object({ is_update: Type.Integer(), version: Type.String(), update_str: Type.String(), st_url: Url }),
+);
+
+const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { appInfo } = app.repos;
   const update = readUpdateSettings();
   const contact = (key: keyof typeof CONTACT_DEFAULTS) => appInfo.setting(key) || CONTACT_DEFAULTS[key];
 
-  app.post('/app/index/version.html', { schema: { body: VersionBody } }, async (request) => {
-    const sent = request.body?.version ?? '';
-    const url = update.updateUrl || (app.settings.sandbox ? packagePath(update.latestVersion) : '');
-    // a version the server cannot read is taken as older: offering the update is the way out of it
-    const older = !VERSION.test(sent) || compareVersions(sent, update.latestVersion) < 0;
-    if (!older || !url) return fail(Codes.refused, '当前已是最新版本');
-    return ok(
-      {
-        is_update: update.updateRequired ? 1 : 0,
-        version: update.latestVersion,
-        update_str: update.updateNotes || `发现新版本${update.latestVersion},请更新后继续使用`,
-        st_url: url,
-      },
-      '发现新版本',
-    );
-  });
+  app.post(
+    '/app/index/version.html',
+    { schema: { body: VersionBody, response: { 200: UpdateOffer } } },
+    async (request) => {
+      const sent = request.body?.version ?? '';
+      const url = update.updateUrl || (app.settings.sandbox ? packagePath(update.latestVersion) : '');
+      // a version the server cannot read is taken as older: offering the update is the way out of it
+      const older = !VERSION.test(sent) || compareVersions(sent, update.latestVersion) < 0;
+      if (!older || !url) return refuse('当前已是最新版本');
+      return ok(
+        {
+          is_update: update.updateRequired ? 1 : 0,
+          version: update.latestVersion,
+          update_str: update.updateNotes || `发现新版本${update.latestVersion},请更新后继续使用`,
+          st_url: url,
+        },
+        '发现新版本',
+      );
+    },
+  );
 
-  app.post('/app/appcommon/getCsPhone', async () => ok(contact('cs_wechat')));
+  const contactOptions = { schema: { response: { 200: TextEnvelope } } };
+  app.post('/app/appcommon/getCsPhone', contactOptions, async () => ok(contact('cs_wechat')));
 
-  app.post('/app/Appcommon/getAppwx', async () => ok(contact('agency_wx')));
+  app.post('/app/Appcommon/getAppwx', contactOptions, async () => ok(contact('agency_wx')));
 
-  app.post('/app/Appcommon/feedback', { schema: { body: FeedbackBody } }, async (request) => {
-    const { token, data } = request.body ?? {};
-    const user = app.userFor(token);
-    if (!user) return notLoggedIn();
-    if (!app.quotas.take('feedback', user.id)) return fail(Codes.refused, TOO_OFTEN);
-    const text = data ?? '';
-    if (!text.trim()) return fail(Codes.refused, '您的意见反馈不能为空哟！');
-    if ([...text].length > FEEDBACK_MAX) return fail(Codes.refused, `意见反馈最多${FEEDBACK_MAX}个字`);
-    appInfo.addFeedback(user.id, text, app.now());
-    return ok('', '感谢您的反馈,我们会尽快处理');
-  });
-}
+  app.post(
+    '/app/Appcommon/feedback',
+    { preHandler: requireUser, schema: { body: FeedbackBody, response: { 200: TextEnvelope } } },
+    async (request) => {
+      const { user } = request;
+      if (!app.quotas.take('feedback', user.id)) return refuse(TOO_OFTEN);
+      const text = request.body?.data ?? '';
+      if (!text.trim()) return refuse('您的意见反馈不能为空哟！');
+      if ([...text].length > FEEDBACK_MAX) return refuse(`意见反馈最多${FEEDBACK_MAX}个字`);
+      appInfo.addFeedback(user.id, text, app.now());
+      return ok('', '感谢您的反馈,我们会尽快处理');
+    },
+  );
+};
+export default appInfoRoutes;
 
 /** A stand-in update package: a small valid ZIP of the given size, the same bytes for the same version. */
 export function sandboxPackage(version: string, versionCode: number, size = 512 * 1024): Buffer {
@@ -150,11 +163,13 @@ export function sandboxPackage(version: string, versionCode: number, size = 512 
 }
 
 /** `/sandbox/update/nuvamo-<version>.apk`: the newest version's stand-in package (sandbox). */
-export async function updateSandboxRoutes(app: FastifyInstance) {
+export const updateSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { latestVersion, latestVersionCode } = readUpdateSettings();
   let body: Buffer | undefined;
 
-  app.get(packagePath(latestVersion), async (_request, reply) => {
+  // bytes, sent as they are: the serializer never sees them
+  const Package = Type.Unsafe<Buffer>({ type: 'string', description: 'a ZIP package' });
+  app.get(packagePath(latestVersion), { schema: { response: { 200: Package } } }, async (_request, reply) => {
     body ??= sandboxPackage(latestVersion, latestVersionCode);
     return reply
       .type('application/vnd.android.package-archive')
@@ -162,4 +177,4 @@ export async function updateSandboxRoutes(app: FastifyInstance) {
       .header('cache-control', 'no-store')
       .send(body);
   });
-}
+};

@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static, type TSchema, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import { signIn } from '../lib/auth.js';
+import { ok } from '../lib/envelope.js';
+import { Envelope, loginFirst, refuse } from '../lib/schemas.js';
 import { TOO_OFTEN, type WriteKind } from '../lib/quotas.js';
 import type { UserRow } from '../repos/users.js';
 import {
@@ -19,8 +22,10 @@ import {
   type UploadedForm,
 } from '../lib/media.js';
 
-// Publishing a question and answering one: multipart forms whose voice note is a file part and
-// whose picture is a JPEG data URL in the text field `imgbs64`.
+// Publishing a question and answering one: multipart forms whose voice note is the file part `audiofile` and
+// whose picture is a JPEG data URL in the text field `imgbs64`. The parts are streamed, not parsed into a body,
+// so the text fields are declared below (ReleaseFields, AnswerFields) and checked once the form is read; the
+// `token` part is judged the moment it arrives, with the same lookup as `requireUser`.
 
 export const TITLE_MAX = 50;
 export const TEXT_MAX = 2000;
@@ -74,6 +79,9 @@ function checker<T extends TSchema>(schema: T) {
 const checkRelease = checker(ReleaseFields);
 const checkAnswer = checker(AnswerFields);
 
+const Released = Envelope(Type.Integer({ description: 'the new question, to be paid for' }));
+const Answered = Envelope(Type.Object({ id: Type.Integer() }));
+
 /** Yuan as typed ("5", "5.5", "5.50") in cents, or undefined. */
 export function rewardCents(typed: string | undefined): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(typed?.trim() ?? '');
@@ -98,8 +106,7 @@ function mediaOf(
   return { ok: true, value: { jpeg, voice, ext } };
 }
 
-export default async function authoringRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const authoringRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { authoring: repo, content } = app.repos;
   const dir = app.settings.uploadsDir;
 
@@ -122,47 +129,50 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
    * The form of an upload, its token judged the moment it arrives. A refused upload is not read further: its
    * answer closes the connection. The route runs with the form, and whatever file it did not keep is removed.
    */
-  async function withForm(
+  async function withForm<T>(
     request: FastifyRequest,
     reply: FastifyReply,
     kind: WriteKind,
-    run: (form: UploadedForm, user: UserRow) => Promise<unknown> | unknown,
+    run: (form: UploadedForm, user: UserRow) => T,
   ) {
     // an account past its quota is refused before its files are read
     const admit = (token: string) => {
-      const user = app.userFor(token);
+      const user = signIn(request, token);
       if (!user) return { ok: false, msg: '请先登录', loggedOut: true } as const;
       return app.quotas.take(kind, user.id) || ({ ok: false, msg: TOO_OFTEN } as const);
     };
     const form = await readMultipart(request, CAPS, dir, { field: 'token', admit });
     if (!form.ok) {
       reply.header('connection', 'close');
-      return form.loggedOut ? notLoggedIn() : fail(Codes.refused, form.msg);
+      return form.loggedOut ? loginFirst() : refuse(form.msg);
     }
     try {
-      const user = app.userFor(form.value.fields.token);
-      return user ? await run(form.value, user) : notLoggedIn();
+      // looked up again: the token may have ended while the files arrived
+      const user = signIn(request, form.value.fields.token);
+      return user ? await run(form.value, user) : loginFirst();
     } finally {
       discardIncoming(Object.values(form.value.files).map((f) => f.path));
     }
   }
 
-  app.post('/app/problems/release', { bodyLimit: FORM_BYTES }, (request, reply) =>
-    withForm(request, reply, 'question', (form, user) => release(form, user)),
+  app.post(
+    '/app/problems/release',
+    { bodyLimit: FORM_BYTES, schema: { response: { 200: Released } } },
+    (request, reply) => withForm(request, reply, 'question', (form, user) => release(form, user)),
   );
 
   function release(form: UploadedForm, user: UserRow) {
     const checked = checkRelease(form.fields);
-    if (!checked.ok) return fail(Codes.refused, checked.msg);
+    if (!checked.ok) return refuse(checked.msg);
     const f = checked.value;
     const title = (f.title ?? '').trim();
-    if (!title) return fail(Codes.refused, '请输入问题标题');
-    if (!f.cid || !content.categoryExists(Number(f.cid))) return fail(Codes.refused, '请选择问题的分类');
+    if (!title) return refuse('请输入问题标题');
+    if (!f.cid || !content.categoryExists(Number(f.cid))) return refuse('请选择问题的分类');
     const cents = rewardCents(f.price);
-    if (cents === undefined) return fail(Codes.refused, '请输入问题的赏金,最多两位小数');
-    if (cents < 1 || cents > REWARD_MAX_CENTS) return fail(Codes.refused, '赏金须在0.01元到10000元之间');
+    if (cents === undefined) return refuse('请输入问题的赏金,最多两位小数');
+    if (cents < 1 || cents > REWARD_MAX_CENTS) return refuse('赏金须在0.01元到10000元之间');
     const media = mediaOf(form, f.imgbs64);
-    if (!media.ok) return fail(Codes.refused, media.msg);
+    if (!media.ok) return refuse(media.msg);
     const id = withStoredMedia(media.value, (picture, voice) =>
       repo.release({
         userId: user.id,
@@ -180,23 +190,25 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
     return ok(id, '问题已提交,请支付赏金');
   }
 
-  app.post('/app/problems/answer', { bodyLimit: FORM_BYTES }, (request, reply) =>
-    withForm(request, reply, 'answer', (form, user) => answer(form, user)),
+  app.post(
+    '/app/problems/answer',
+    { bodyLimit: FORM_BYTES, schema: { response: { 200: Answered } } },
+    (request, reply) => withForm(request, reply, 'answer', (form, user) => answer(form, user)),
   );
 
   function answer(form: UploadedForm, user: UserRow) {
     const checked = checkAnswer(form.fields);
-    if (!checked.ok) return fail(Codes.refused, checked.msg);
+    if (!checked.ok) return refuse(checked.msg);
     const f = checked.value;
     const q = repo.question(Number(f.pr_id));
     // only a published question takes answers: not one awaiting payment, withdrawn or closed by adoption
-    if (!q || q.state !== 1) return fail(Codes.refused, '问题不存在或已删除');
-    if (q.adopted_answer_id !== null) return fail(Codes.refused, '该问题已采纳答案,不能再回答');
-    if (q.user_id === user.id) return fail(Codes.refused, '不能回答自己的问题');
+    if (!q || q.state !== 1) return refuse('问题不存在或已删除');
+    if (q.adopted_answer_id !== null) return refuse('该问题已采纳答案,不能再回答');
+    if (q.user_id === user.id) return refuse('不能回答自己的问题');
     const answerText = f.text_content ?? '';
-    if (!answerText.trim()) return fail(Codes.refused, '请输入回答的内容！');
+    if (!answerText.trim()) return refuse('请输入回答的内容！');
     const media = mediaOf(form, f.imgbs64);
-    if (!media.ok) return fail(Codes.refused, media.msg);
+    if (!media.ok) return refuse(media.msg);
     const id = withStoredMedia(media.value, (picture, voice) =>
       repo.answer(
         {
@@ -215,4 +227,5 @@ export default async function authoringRoutes(fastify: FastifyInstance) {
     );
     return ok({ id }, '回答成功');
   }
-}
+};
+export default authoringRoutes;

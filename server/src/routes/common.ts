@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Codes, ok } from '../lib/envelope.js';
 import { captchaSvg, randomCaptchaCode } from '../lib/captchaImage.js';
-import { Envelope, Id, loginFirst, refuse, refusal, TextEnvelope, Token, Url } from '../lib/schemas.js';
+import { requireUser } from '../lib/auth.js';
+import { Envelope, Id, refuse, refusal, TextEnvelope, Token, Url } from '../lib/schemas.js';
 import { ensureSession } from '../lib/session.js';
 import type { SlideRow } from '../repos/content.js';
 
@@ -45,8 +46,11 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/app/Appcommon/CheckAppLogin',
-    { schema: { querystring: Type.Object({ token: Token }), response: { 200: TextEnvelope } } },
-    async (request) => (app.userFor(request.query.token) ? ok('', '已登录') : loginFirst()),
+    {
+      preHandler: requireUser,
+      schema: { querystring: Type.Object({ token: Token }), response: { 200: TextEnvelope } },
+    },
+    async () => ok('', '已登录'),
   );
 
   app.route({

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import { Codes, fail, ok } from '../lib/envelope.js';
+import { Envelope, loginFirst, refusal, refuse, Url } from '../lib/schemas.js';
 import { loopingPlaylist, parseMediaPlaylist, type Segment } from '../lib/hlsLoop.js';
 import {
   GRANT_LIFETIME_MS,
@@ -26,6 +28,26 @@ const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const ListQuery = Type.Object({ token: Type.Optional(Type.String()) });
 const StreamQuery = Type.Object({ token: Type.Optional(Type.String()), lid: Id });
 
+// empty while the caller may not watch, or the stream is not on air
+const PlayAddresses = { live_play_flv: Url, live_play_hls: Url };
+const StreamList = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      live_cover: Url,
+      live_title: Type.String(),
+      live_state: Type.String(),
+      state: Type.Integer(),
+      ...PlayAddresses,
+    }),
+  ),
+);
+const MayWatch = Envelope(
+  Type.Union([Type.Object({ ispay: Type.Integer(), ...PlayAddresses }), Type.Object({ ispay: Type.Integer() })]),
+);
+const StreamInfo = Envelope(Type.Object({ live_title: Type.String(), live_play_hls: Url }));
+const Playlist = Type.String({ description: 'an HLS playlist' });
+
 const MEDIA_TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
@@ -42,8 +64,7 @@ export function clipOf(address: string): string | undefined {
 const MEDIA_REFUSED = 403;
 const mediaRefused = () => fail(MEDIA_REFUSED, '请先购买该直播');
 
-export default async function liveRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { live } = app.repos;
   const key = app.repos.secrets.get('live-media');
 
@@ -58,7 +79,7 @@ export default async function liveRoutes(fastify: FastifyInstance) {
     return { live_play_flv: withGrant(s.play_flv, grant), live_play_hls: withGrant(s.play_hls, grant) };
   }
 
-  app.get('/app/live/index', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/app/live/index', { schema: { querystring: ListQuery, response: { 200: StreamList } } }, async (request) => {
     const user = app.userFor(request.query.token);
     const items = live.list().map((s) => ({
       id: s.id,
@@ -68,34 +89,42 @@ export default async function liveRoutes(fastify: FastifyInstance) {
       state: s.state,
       ...addresses(s, user?.id),
     }));
-    return items.length ? ok(items) : fail(Codes.refused, '暂无直播', []);
+    return items.length ? ok(items) : refusal(Codes.refused, '暂无直播', []);
   });
 
   // `ispay` 1: may watch now. The addresses come along, since the list the client holds may have
   // been fetched before the stream was bought.
-  app.get('/app/live/liveplay', { schema: { querystring: StreamQuery } }, async (request) => {
-    const { token, lid } = request.query;
-    const stream = live.byId(lid);
-    if (!stream) return fail(Codes.refused, '直播不存在', { ispay: 0 });
-    const user = app.userFor(token);
-    const open = live.mayWatch(stream, user?.id);
-    if (stream.state !== LiveState.onAir) return fail(Codes.refused, '直播未开始', { ispay: open ? 1 : 0 });
-    if (open) return ok({ ispay: 1, ...addresses(stream, user?.id) });
-    if (!user) return fail(Codes.notLoggedIn, '请先登录', { ispay: 0 });
-    return ok({ ispay: 0 }, '此直播需付费观看');
-  });
+  app.get(
+    '/app/live/liveplay',
+    { schema: { querystring: StreamQuery, response: { 200: MayWatch } } },
+    async (request) => {
+      const { token, lid } = request.query;
+      const stream = live.byId(lid);
+      if (!stream) return refusal(Codes.refused, '直播不存在', { ispay: 0 });
+      const user = app.userFor(token);
+      const open = live.mayWatch(stream, user?.id);
+      if (stream.state !== LiveState.onAir) return refusal(Codes.refused, '直播未开始', { ispay: open ? 1 : 0 });
+      if (open) return ok({ ispay: 1, ...addresses(stream, user?.id) });
+      if (!user) return refusal(Codes.notLoggedIn, '请先登录', { ispay: 0 });
+      return ok({ ispay: 0 }, '此直播需付费观看');
+    },
+  );
 
   // The player asks with the stream id alone; a paid stream's address needs the buyer's token too. The
   // player asks again while it plays, for a freshly signed address before the one it has ends.
-  app.get('/app/live/getliveinfo', { schema: { querystring: StreamQuery } }, async (request) => {
-    const { token, lid } = request.query;
-    const stream = live.byId(lid);
-    if (!stream) return fail(Codes.refused, '直播不存在');
-    if (stream.state !== LiveState.onAir) return fail(Codes.refused, '直播未开始');
-    const user = app.userFor(token);
-    if (!live.mayWatch(stream, user?.id)) return user ? fail(Codes.refused, '请先购买该直播') : notLoggedIn();
-    return ok({ live_title: stream.title, live_play_hls: addresses(stream, user?.id).live_play_hls });
-  });
+  app.get(
+    '/app/live/getliveinfo',
+    { schema: { querystring: StreamQuery, response: { 200: StreamInfo } } },
+    async (request) => {
+      const { token, lid } = request.query;
+      const stream = live.byId(lid);
+      if (!stream) return refuse('直播不存在');
+      if (stream.state !== LiveState.onAir) return refuse('直播未开始');
+      const user = app.userFor(token);
+      if (!live.mayWatch(stream, user?.id)) return user ? refuse('请先购买该直播') : loginFirst();
+      return ok({ live_title: stream.title, live_play_hls: addresses(stream, user?.id).live_play_hls });
+    },
+  );
 
   /**
    * Who may have a file of a clip: everybody, unless a paid stream plays from it; then only the bearer
@@ -111,7 +140,8 @@ export default async function liveRoutes(fastify: FastifyInstance) {
   }
 
   await app.register(liveMedia, { prefix: LIVE_MEDIA_PREFIX, clipAccess });
-}
+};
+export default liveRoutes;
 
 /**
  * The demo clips: `<clip>/live.m3u8` replays the clip as an endless live stream on the server's clock;
@@ -121,8 +151,7 @@ interface LiveMediaOptions {
   clipAccess: (clip: string, file: string, grant: unknown) => 'public' | 'refused' | { grant: string };
 }
 
-async function liveMedia(fastify: FastifyInstance, { clipAccess }: LiveMediaOptions) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const liveMedia: FastifyPluginAsyncTypebox<LiveMediaOptions> = async (app, { clipAccess }) => {
   const clips = new Map<string, { recorded: string; segments: Segment[] }>();
   if (existsSync(LIVE_MEDIA_DIR)) {
     for (const entry of readdirSync(LIVE_MEDIA_DIR, { withFileTypes: true })) {
@@ -162,7 +191,9 @@ async function liveMedia(fastify: FastifyInstance, { clipAccess }: LiveMediaOpti
       .send(typeof access === 'object' ? playlistWithGrant(text, access.grant) : text);
   }
 
-  const ClipParams = { schema: { params: Type.Object({ clip: Type.String({ maxLength: 64 }) }) } };
+  const ClipParams = {
+    schema: { params: Type.Object({ clip: Type.String({ maxLength: 64 }) }), response: { 200: Playlist } },
+  };
   app.get('/:clip/live.m3u8', ClipParams, async (request, reply) => {
     const clip = clips.get(request.params.clip);
     if (!clip?.segments.length) return reply.callNotFound();
@@ -185,4 +216,4 @@ async function liveMedia(fastify: FastifyInstance, { clipAccess }: LiveMediaOpti
       reply.header('cache-control', extname(file) === '.m3u8' ? 'no-cache' : 'public, max-age=3600');
     },
   });
-}
+};

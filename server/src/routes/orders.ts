@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Codes, fail, notLoggedIn, ok } from '../lib/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { requireUser } from '../lib/auth.js';
+import { ok } from '../lib/envelope.js';
+import { Envelope, refuse, TextEnvelope, Url } from '../lib/schemas.js';
 import { dateTime, yuan } from '../lib/format.js';
 import { paySecretOf, signOrder } from '../lib/paysign.js';
 import { Channels, newOrderNo, type OrderTypeValue } from '../repos/orders.js';
@@ -28,62 +30,84 @@ const CreateBody = Type.Object({
 
 const RevokeBody = Type.Object({ oid: Id, token: Type.Optional(Type.String()) });
 
-export default async function ordersRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const Preview = Envelope(
+  Type.Object({
+    userdata: Type.Object({ portrait: Url, username: Type.String(), account: Type.String() }),
+    orderdata: Type.Object({
+      order_name: Type.String(),
+      order_num: Type.String(),
+      order_price: Type.String(),
+      create_time: Type.String(),
+      order_type: Type.Integer(),
+      target_id: Type.Integer(),
+    }),
+  }),
+);
+const Created = Envelope(Type.Object({ paysign: Type.String(), oid: Type.Integer() }));
+
+const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app.repos;
   const secret = paySecretOf(app.settings);
 
-  app.get('/app/problems/SolutionOrder', { schema: { querystring: PreviewQuery } }, async (request) => {
-    const { guid, token, type } = request.query;
-    const user = app.userFor(token);
-    if (!user) return notLoggedIn();
-    const payable = orders.payable(user.id, type as OrderTypeValue, guid);
-    if (!payable.ok) return fail(Codes.refused, payable.msg);
-    const now = app.now();
-    return ok({
-      userdata: { portrait: user.portrait, username: user.nickname, account: yuan(user.balance_cents) },
-      orderdata: {
-        order_name: payable.value.name,
-        order_num: newOrderNo(now),
-        order_price: yuan(payable.value.amountCents),
-        create_time: dateTime(now),
-        order_type: type,
-        target_id: guid,
-      },
-    });
-  });
+  app.get(
+    '/app/problems/SolutionOrder',
+    { preHandler: requireUser, schema: { querystring: PreviewQuery, response: { 200: Preview } } },
+    async (request) => {
+      const { guid, type } = request.query;
+      const { user } = request;
+      const payable = orders.payable(user.id, type as OrderTypeValue, guid);
+      if (!payable.ok) return refuse(payable.msg);
+      const now = app.now();
+      return ok({
+        userdata: { portrait: user.portrait, username: user.nickname, account: yuan(user.balance_cents) },
+        orderdata: {
+          order_name: payable.value.name,
+          order_num: newOrderNo(now),
+          order_price: yuan(payable.value.amountCents),
+          create_time: dateTime(now),
+          order_type: type,
+          target_id: guid,
+        },
+      });
+    },
+  );
 
-  app.post('/app/problems/SolutionCreateOrder', { schema: { body: CreateBody } }, async (request) => {
-    const { addr, adcode, token, orderdata, type } = request.body;
-    const user = app.userFor(token);
-    if (!user) return notLoggedIn();
-    // checked again: the preview may be stale, and the record comes back from the client
-    const payable = orders.payable(user.id, orderdata.order_type as OrderTypeValue, orderdata.target_id);
-    if (!payable.ok) return fail(Codes.refused, payable.msg);
-    const order = orders.create({
-      userId: user.id,
-      payable: payable.value,
-      channel: Channels[type],
-      addr: addr ?? '',
-      adcode: adcode ?? '',
-      orderNo: orderdata.order_num,
-      now: app.now(),
-    });
-    return ok({ paysign: signOrder(order, secret), oid: order.id }, '订单已创建');
-  });
+  app.post(
+    '/app/problems/SolutionCreateOrder',
+    { preHandler: requireUser, schema: { body: CreateBody, response: { 200: Created } } },
+    async (request) => {
+      const { addr, adcode, orderdata, type } = request.body;
+      const { user } = request;
+      // checked again: the preview may be stale, and the record comes back from the client
+      const payable = orders.payable(user.id, orderdata.order_type as OrderTypeValue, orderdata.target_id);
+      if (!payable.ok) return refuse(payable.msg);
+      const order = orders.create({
+        userId: user.id,
+        payable: payable.value,
+        channel: Channels[type],
+        addr: addr ?? '',
+        adcode: adcode ?? '',
+        orderNo: orderdata.order_num,
+        now: app.now(),
+      });
+      return ok({ paysign: signOrder(order, secret), oid: order.id }, '订单已创建');
+    },
+  );
 
-  app.post('/app/problems/RevokeOrder', { schema: { body: RevokeBody } }, async (request) => {
-    const { oid, token } = request.body;
-    const user = app.userFor(token);
-    if (!user) return notLoggedIn();
-    switch (orders.revoke(oid, user.id)) {
-      case 'revoked':
-      case 'already-revoked':
-        return ok('', '订单已撤销');
-      case 'paid':
-        return fail(Codes.refused, '订单已支付,不能撤销');
-      default:
-        return fail(Codes.refused, '订单不存在');
-    }
-  });
-}
+  app.post(
+    '/app/problems/RevokeOrder',
+    { preHandler: requireUser, schema: { body: RevokeBody, response: { 200: TextEnvelope } } },
+    async (request) => {
+      switch (orders.revoke(request.body.oid, request.user.id)) {
+        case 'revoked':
+        case 'already-revoked':
+          return ok('', '订单已撤销');
+        case 'paid':
+          return refuse('订单已支付,不能撤销');
+        default:
+          return refuse('订单不存在');
+      }
+    },
+  );
+};
+export default ordersRoutes;

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Codes, fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { requireUser } from '../lib/auth.js';
+import { ok } from '../lib/envelope.js';
+import { Envelope, refuse, TextEnvelope, Url } from '../lib/schemas.js';
 import { dateTime, relativeTime, yuan } from '../lib/format.js';
 import { decodeJpegDataUrl, storeUpload, type Checked } from '../lib/media.js';
 import { TOO_OFTEN } from '../lib/quotas.js';
@@ -70,6 +72,39 @@ const ProfileBody = Type.Object({
 
 const chars = (text: string) => [...text].length;
 
+const UserInfo = Envelope(
+  Type.Object({
+    portrait: Url,
+    phone: Type.String(),
+    username: Type.String(),
+    sex: Type.String(),
+    alipay_account: Type.String(),
+    alipay_name: Type.String(),
+    account: Type.String(),
+    birthday: Type.String(),
+  }),
+);
+const AlipayAccount = Envelope(Type.Object({ account: Type.String(), name: Type.String() }));
+const Withdrawal = Envelope(Type.Object({ id: Type.Integer() }));
+const Message = {
+  id: Type.Integer(),
+  type: Type.Integer(),
+  pid: Type.Integer(),
+  push_value: Type.String(),
+  username: Type.String(),
+  img: Url,
+  create_time: Type.Integer(),
+};
+const MessageDetail = Envelope(Type.Object(Message));
+const OwnQuestion = {
+  id: Type.Integer(),
+  portrait: Url,
+  title: Type.String(),
+  describe: Type.String(),
+  time_text: Type.String(),
+  price: Type.String(),
+};
+
 /**
  * One page of a list: `number` is the page count and `data_list` the page. An empty list and a
  * page past the end answer code 1, which the client reads as the end.
@@ -80,10 +115,10 @@ function paged<R, T>(
   rows: (limit: number, offset: number) => R[],
   map: (row: R) => T,
   emptyMsg: string,
-): Envelope {
-  if (total === 0) return fail(Codes.refused, emptyMsg);
+) {
+  if (total === 0) return refuse(emptyMsg);
   const pages = Math.ceil(total / PAGE_SIZE);
-  if (page > pages) return fail(Codes.refused, '没有更多数据了');
+  if (page > pages) return refuse('没有更多数据了');
   return ok({ number: pages, data_list: rows(PAGE_SIZE, (page - 1) * PAGE_SIZE).map(map) });
 }
 
@@ -112,30 +147,34 @@ const messageRecord = (m: MessageRow) => ({
   create_time: Math.floor(m.created_at / 1000),
 });
 
-export default async function personalRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { wallet, ownLists, messages, profile } = app.repos;
   const dir = app.settings.uploadsDir;
 
-  /** A list of the token's user, paged as `paged` says; `shape` turns a row into what the client reads. */
-  function ownListRoute<R>(
+  /** A list of the token's user, paged as `paged` says; `shape` turns a row into the `row` the client reads. */
+  function ownListRoute<R, S extends TSchema>(
     path: string,
     list: { count(userId: number): number; rows(userId: number, limit: number, offset: number): R[] },
-    shape: (row: R, now: number) => object,
+    row: S,
+    shape: (row: R, now: number) => Static<S>,
     emptyMsg: string,
   ): void {
-    app.get(path, { schema: { querystring: PageQuery } }, async (request) => {
-      const user = app.userFor(request.query.token);
-      if (!user) return notLoggedIn();
-      const now = app.now();
-      return paged(
-        list.count(user.id),
-        request.query.page ?? 1,
-        (limit, offset) => list.rows(user.id, limit, offset),
-        (row) => shape(row, now),
-        emptyMsg,
-      );
-    });
+    const Page = Envelope(Type.Object({ number: Type.Integer(), data_list: Type.Array(row) }));
+    app.get(
+      path,
+      { preHandler: requireUser, schema: { querystring: PageQuery, response: { 200: Page } } },
+      async (request) => {
+        const { user } = request;
+        const now = app.now();
+        return paged(
+          list.count(user.id),
+          request.query.page ?? 1,
+          (limit, offset) => list.rows(user.id, limit, offset),
+          (row) => shape(row, now),
+          emptyMsg,
+        );
+      },
+    );
   }
 
   /** Checks and stores a cropped avatar; answers its `/uploads/` path. */
@@ -164,24 +203,28 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     return { ok: false, msg: '头像无效,请重新选择头像' };
   }
 
-  app.get('/app/user/get_user_info', { schema: { querystring: TokenQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    return ok({
-      portrait: user.portrait,
-      phone: user.phone ?? '',
-      username: user.nickname,
-      sex: SEX_TEXT[user.sex] ?? '',
-      alipay_account: user.alipay_account,
-      alipay_name: user.alipay_name,
-      account: yuan(user.balance_cents),
-      birthday: (user as UserRow & { birthday?: string }).birthday ?? '',
-    });
-  });
+  app.get(
+    '/app/user/get_user_info',
+    { preHandler: requireUser, schema: { querystring: TokenQuery, response: { 200: UserInfo } } },
+    async (request) => {
+      const { user } = request;
+      return ok({
+        portrait: user.portrait,
+        phone: user.phone ?? '',
+        username: user.nickname,
+        sex: SEX_TEXT[user.sex] ?? '',
+        alipay_account: user.alipay_account,
+        alipay_name: user.alipay_name,
+        account: yuan(user.balance_cents),
+        birthday: (user as UserRow & { birthday?: string }).birthday ?? '',
+      });
+    },
+  );
 
   ownListRoute(
     '/app/user/get_account_record',
     { count: wallet.countRecords, rows: wallet.records },
+    Type.Object({ type_text: Type.String(), text: Type.String(), money: Type.String(), time: Type.String() }),
     (r) => ({
       type_text: r.remark || RECORD_KINDS[r.kind] || '其他',
       text: r.amount_cents > 0 ? '+' : r.amount_cents < 0 ? '-' : '',
@@ -191,32 +234,39 @@ export default async function personalRoutes(fastify: FastifyInstance) {
     '暂无收支明细记录',
   );
 
-  app.get('/app/User/getUserAlipayAccount', { schema: { querystring: TokenQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    if (!user.alipay_account) return fail(Codes.refused, '请先在我的详细中填写支付宝账号和实名信息');
-    return ok({ account: user.alipay_account, name: user.alipay_name });
-  });
+  app.get(
+    '/app/User/getUserAlipayAccount',
+    { preHandler: requireUser, schema: { querystring: TokenQuery, response: { 200: AlipayAccount } } },
+    async (request) => {
+      const { user } = request;
+      if (!user.alipay_account) return refuse('请先在我的详细中填写支付宝账号和实名信息');
+      return ok({ account: user.alipay_account, name: user.alipay_name });
+    },
+  );
 
-  app.get('/app/User/UserPutForward', { schema: { querystring: WithdrawQuery } }, async (request) => {
-    const user = app.userFor(request.query.token);
-    if (!user) return notLoggedIn();
-    const cents = amountCents(request.query.money);
-    if (cents === undefined) return fail(Codes.refused, '请输入正确的金额格式,最多两位小数!');
-    if (cents < WITHDRAW_MIN_CENTS) return fail(Codes.refused, '最少提现0.1元!');
-    // beyond any balance: not worth a number that may lose precision
-    const result =
-      cents > BigInt(Number.MAX_SAFE_INTEGER)
-        ? ({ ok: false, why: 'over-balance', balanceCents: user.balance_cents } as const)
-        : wallet.withdraw(user.id, Number(cents), app.now());
-    if (result.ok) return ok({ id: result.id }, 'ok');
-    if (result.why === 'no-account') return fail(Codes.refused, '请先在我的详细中填写支付宝账号和实名信息');
-    return fail(Codes.refused, `最多可提现${yuan(result.balanceCents)}元!`);
-  });
+  app.get(
+    '/app/User/UserPutForward',
+    { preHandler: requireUser, schema: { querystring: WithdrawQuery, response: { 200: Withdrawal } } },
+    async (request) => {
+      const { user } = request;
+      const cents = amountCents(request.query.money);
+      if (cents === undefined) return refuse('请输入正确的金额格式,最多两位小数!');
+      if (cents < WITHDRAW_MIN_CENTS) return refuse('最少提现0.1元!');
+      // beyond any balance: not worth a number that may lose precision
+      const result =
+        cents > BigInt(Number.MAX_SAFE_INTEGER)
+          ? ({ ok: false, why: 'over-balance', balanceCents: user.balance_cents } as const)
+          : wallet.withdraw(user.id, Number(cents), app.now());
+      if (result.ok) return ok({ id: result.id }, 'ok');
+      if (result.why === 'no-account') return refuse('请先在我的详细中填写支付宝账号和实名信息');
+      return refuse(`最多可提现${yuan(result.balanceCents)}元!`);
+    },
+  );
 
   ownListRoute(
     '/app/user/get_my_problems_list',
     { count: ownLists.questionCount, rows: ownLists.questions },
+    Type.Object({ ...OwnQuestion, solution_num: Type.Integer(), state_text: Type.String() }),
     (q, now) => ({
       ...questionRow(q, q.created_at, now),
       solution_num: q.solution_num,
@@ -228,6 +278,7 @@ export default async function personalRoutes(fastify: FastifyInstance) {
   ownListRoute(
     '/app/user/get_my_answer_list',
     { count: ownLists.answeredCount, rows: ownLists.answered },
+    Type.Object({ ...OwnQuestion, state_text: Type.String() }),
     (q, now) => ({
       ...questionRow(q, q.answered_at, now),
       state_text: q.mine_adopted ? '已采纳' : q.adopted_answer_id !== null ? '未采纳' : '待采纳',
@@ -238,6 +289,13 @@ export default async function personalRoutes(fastify: FastifyInstance) {
   ownListRoute(
     '/app/user/my_order_list',
     { count: ownLists.orderCount, rows: ownLists.orders },
+    Type.Object({
+      id: Type.Integer(),
+      order_num: Type.String(),
+      order_price: Type.String(),
+      time_text: Type.String(),
+      type_text: Type.String(),
+    }),
     (o) => ({
       id: o.id,
       order_num: o.order_no,
@@ -251,52 +309,61 @@ export default async function personalRoutes(fastify: FastifyInstance) {
   ownListRoute(
     '/app/user/my_message_list',
     { count: messages.count, rows: messages.page },
+    Type.Object({ ...Message, is_read: Type.Integer() }),
     (m) => ({ ...messageRecord(m), is_read: m.is_read }),
     '暂无消息',
   );
 
-  app.post('/app/user/my_message_details', { schema: { body: MessageBody } }, async (request) => {
-    const user = app.userFor(request.body.token);
-    if (!user) return notLoggedIn();
-    const m = messages.open(request.body.id, user.id);
-    if (!m) return fail(Codes.refused, '消息不存在或已删除');
-    return ok(messageRecord(m));
-  });
+  app.post(
+    '/app/user/my_message_details',
+    { preHandler: requireUser, schema: { body: MessageBody, response: { 200: MessageDetail } } },
+    async (request) => {
+      const m = messages.open(request.body.id, request.user.id);
+      if (!m) return refuse('消息不存在或已删除');
+      return ok(messageRecord(m));
+    },
+  );
 
   app.post(
     '/app/user/upload_portrait',
-    { bodyLimit: PORTRAIT_BODY_LIMIT, schema: { body: PortraitBody } },
+    {
+      bodyLimit: PORTRAIT_BODY_LIMIT,
+      preHandler: requireUser,
+      schema: { body: PortraitBody, response: { 200: TextEnvelope } },
+    },
     async (request) => {
-      const user = app.userFor(request.body.token);
-      if (!user) return notLoggedIn();
-      const stored = storePortrait(request.body.img ?? '', user);
-      if (!stored.ok) return fail(Codes.refused, stored.msg);
+      const stored = storePortrait(request.body.img ?? '', request.user);
+      if (!stored.ok) return refuse(stored.msg);
       return ok(stored.value, '上传成功');
     },
   );
 
   app.post(
     '/app/user/edit_material',
-    { bodyLimit: PORTRAIT_BODY_LIMIT, schema: { body: ProfileBody } },
+    {
+      bodyLimit: PORTRAIT_BODY_LIMIT,
+      preHandler: requireUser,
+      schema: { body: ProfileBody, response: { 200: TextEnvelope } },
+    },
     async (request) => {
       const b = request.body;
-      const user = app.userFor(b.token);
-      if (!user) return notLoggedIn();
+      const { user } = request;
       const nickname = (b.username ?? '').trim();
       const alipayAccount = (b.alipay_account ?? '').trim();
       const alipayName = (b.alipay_name ?? '').trim();
-      if (!nickname) return fail(Codes.refused, '用户名不能为空！');
-      if (chars(nickname) > NICKNAME_MAX) return fail(Codes.refused, `用户名最多${NICKNAME_MAX}个字`);
+      if (!nickname) return refuse('用户名不能为空！');
+      if (chars(nickname) > NICKNAME_MAX) return refuse(`用户名最多${NICKNAME_MAX}个字`);
       if (chars(alipayAccount) > ALIPAY_ACCOUNT_MAX) {
-        return fail(Codes.refused, `支付宝帐号最多${ALIPAY_ACCOUNT_MAX}个字符`);
+        return refuse(`支付宝帐号最多${ALIPAY_ACCOUNT_MAX}个字符`);
       }
-      if (chars(alipayName) > ALIPAY_NAME_MAX) return fail(Codes.refused, `支付宝账户名最多${ALIPAY_NAME_MAX}个字`);
+      if (chars(alipayName) > ALIPAY_NAME_MAX) return refuse(`支付宝账户名最多${ALIPAY_NAME_MAX}个字`);
       const sex = SEX_FROM_FORM.get(b.sex ?? '');
-      if (sex === undefined) return fail(Codes.refused, '请选择性别');
+      if (sex === undefined) return refuse('请选择性别');
       const portrait = portraitOf(b.portrait, user);
-      if (!portrait.ok) return fail(Codes.refused, portrait.msg);
+      if (!portrait.ok) return refuse(portrait.msg);
       profile.update(user.id, { nickname, alipayAccount, alipayName, sex, portrait: portrait.value });
       return ok('', '修改成功');
     },
   );
-}
+};
+export default personalRoutes;

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { randomInt } from 'node:crypto';
 import { ok } from '../lib/envelope.js';
 import { beijingDay } from '../lib/format.js';
-import { Envelope, loginFirst, Token, Url } from '../lib/schemas.js';
+import { requireUser } from '../lib/auth.js';
+import { Envelope, Token, Url } from '../lib/schemas.js';
 
 // The first share of a Beijing calendar day earns a red packet of 0.10 to 2.00 yuan.
 export const SHARE_REWARD_CENTS = { min: 10, max: 200 } as const;
@@ -26,18 +27,20 @@ const ShareReward = Envelope(Type.Object({ money: Type.Number() }));
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, shares } = app.repos;
 
-  app.post('/app/user/my_info_all', { schema: { body: TokenOnly, response: { 200: Summary } } }, async (request) => {
-    const user = app.userFor(request.body.token);
-    if (!user) return loginFirst();
-    return ok({ unick: user.nickname, uid: user.id, uimg: user.portrait, ...users.summaryCounts(user.id) });
-  });
+  app.post(
+    '/app/user/my_info_all',
+    { preHandler: requireUser, schema: { body: TokenOnly, response: { 200: Summary } } },
+    async (request) => {
+      const { user } = request;
+      return ok({ unick: user.nickname, uid: user.id, uimg: user.portrait, ...users.summaryCounts(user.id) });
+    },
+  );
 
   app.get(
     '/app/User/user_share',
-    { schema: { querystring: TokenOnly, response: { 200: ShareReward } } },
+    { preHandler: requireUser, schema: { querystring: TokenOnly, response: { 200: ShareReward } } },
     async (request) => {
-      const user = app.userFor(request.query.token);
-      if (!user) return loginFirst();
+      const { user } = request;
       const now = app.now();
       const cents = randomInt(SHARE_REWARD_CENTS.min, SHARE_REWARD_CENTS.max + 1);
       const rewarded = app.db.transaction(() => {
