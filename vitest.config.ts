@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantGlyphs } from './build/vantGlyphs';
+import { vantComponents } from './build/vantComponents';
 
 export default defineConfig({
   // Vant's icons as the build draws them (the app's glyphs, inline)
-  plugins: [vue(), vantGlyphs()],
+  plugins: [vue(), vantComponents(), vantGlyphs()],
   define: { __SIMULATOR__: 'true' },
   resolve: {
     alias: [
