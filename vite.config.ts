@@ -6,6 +6,7 @@ import { launchPreload } from './build/launchPreload';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
+import { vantComponents } from './build/vantComponents';
 import { compileHints } from './build/compileHints';
 import { inlineEntry } from './build/inlineEntry';
 import { launchScreenGroup, startupVantGroup, tabScreensGroup } from './build/startupChunks';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      vantComponents(),
       vantGlyphs(),
       // Both scripts go first in the head, each before those of the plugins ahead of it: the early requests
       // before the launch preloads, so they take connections first (see launchPreload).

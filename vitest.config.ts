@@ -2,15 +2,17 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantGlyphs } from './build/vantGlyphs';
+import { vantComponents } from './build/vantComponents';
 
 export default defineConfig({
-  // Vant's icons as the build draws them (the app's glyphs, inline)
-  plugins: [vue(), vantGlyphs()],
+  // Vant as the build uses it: components resolved from templates, icons drawn with the app's glyphs
+  plugins: [vue(), vantComponents(), vantGlyphs()],
   define: { __SIMULATOR__: 'true' },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Vant's ES modules, as the build uses them (Node's resolution picks its CommonJS build, which no plugin sees)
+      // Vant's ES modules, as the build resolves `vant` (Node's resolution picks its CommonJS build, which no
+      // plugin sees): a direct import and the resolver's `vant/es` are then one copy of Vant, glyphs swapped in.
       { find: /^vant$/, replacement: 'vant/es/index.mjs' },
     ],
   },
@@ -22,7 +24,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          // Vant's per-component style imports must go through Vite.
+          // Vant goes through Vite, as in the build: its icon module is swapped (vantGlyphs) and the style
+          // sheets the resolver imports load (Node would refuse a .css import).
           server: { deps: { inline: [/vant/] } },
         },
       },

@@ -17,9 +17,9 @@ const isVant = (id: string) => VANT.test(id) || id.includes('vant-glyphs') || id
  * screens use different sets, and the start-up path pays for each file. All of it loads at start-up anyway,
  * so a lazy screen that needs a part of it gains nothing from the finer cut.
  *
- * Screens import components through Vant's index and their styles one by one (`vant/es/NAME/style/index`),
- * so a component counts as used where its style is imported: following the index itself would claim all of
- * Vant.
+ * The resolver (see vantComponents) imports each component a template uses through Vant's index, with its style
+ * (`vant/es/NAME/style/index`) beside it, so a component counts as used where its style is imported: following
+ * the index itself would claim all of Vant.
  */
 export function startupVantGroup(screens: readonly string[]): Group {
   let used: Set<string> | null = null;

@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+/// <reference types="vant" />
+// Vant declares its components (`VanCell` …) for templates, where the build imports them on use.
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

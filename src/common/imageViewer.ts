@@ -1,4 +1,5 @@
 import { showImagePreview } from 'vant';
+// A function of Vant's is in no template, where the resolver finds components: its style comes by hand.
 import 'vant/es/image-preview/style/index';
 import { nextTick } from 'vue';
 import { overlays } from '@/shell/use';
