@@ -6,6 +6,7 @@ import { captchasPerPicture } from './captchasPerPicture.js';
 import { initialSchema } from './schema.js';
 import { agencyPerUserRegion } from './agencyPerUserRegion.js';
 import { personalArea } from './personalArea.js';
+import { feedIndex } from './feedIndex.js';
 
 export type Db = Database.Database;
 
@@ -20,6 +21,7 @@ const migrations: Migration[] = [
   { version: 3, up: accountSafety },
   { version: 20, up: agencyPerUserRegion },
   { version: 10, up: personalArea },
+  { version: 30, up: feedIndex },
 ];
 
 export function openDatabase(file: string): Db {

@@ -41,16 +41,28 @@ export const likePattern = (keyword: string): string => `%${keyword.replace(/[\\
 const WITH_ASKER = `SELECT q.*, u.nickname AS username, u.portrait AS portrait
   FROM questions q JOIN users u ON u.id = q.user_id`;
 
+const OPEN_IN_CATEGORY = 'q.category_id = @c AND q.state = 1 AND q.adopted_answer_id IS NULL';
+
+/**
+ * A category's feed pages by keyset on (time, id), behind the page numbers the client sends: the key of the
+ * page's first row is found in the feed index alone (no table row is read for the rows before it), then the page
+ * is read from that key on. A deep page costs about what the first one does.
+ */
+export const FEED_SQL = {
+  firstKey: `SELECT q.created_at AS t, q.id AS id FROM questions q WHERE ${OPEN_IN_CATEGORY}
+    ORDER BY q.created_at DESC, q.id DESC LIMIT 1 OFFSET @offset`,
+  page: `${WITH_ASKER} WHERE ${OPEN_IN_CATEGORY} AND (q.created_at, q.id) <= (@t, @id)
+    ORDER BY q.created_at DESC, q.id DESC LIMIT @limit`,
+};
+
 export function questionsRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO questions (user_id, category_id, title, describe, price_cents, picture, voice, addr, adcode, state, created_at, paid_at)
      VALUES (@userId, @categoryId, @title, @describe, @priceCents, @picture, @voice, @addr, @adcode, @state, @createdAt,
        CASE WHEN @state = 1 THEN @createdAt END)`,
   );
-  const openInCategory = db.prepare(
-    `${WITH_ASKER} WHERE q.category_id = ? AND q.state = 1 AND q.adopted_answer_id IS NULL
-     ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
-  );
+  const feedKey = db.prepare(FEED_SQL.firstKey);
+  const feedPage = db.prepare(FEED_SQL.page);
   const search = db.prepare(
     `${WITH_ASKER} WHERE q.state = 1
        AND (q.title LIKE @p ESCAPE '\\' OR q.describe LIKE @p ESCAPE '\\')
@@ -64,8 +76,10 @@ export function questionsRepo(db: Db) {
       return Number(insert.run({ picture: '', voice: '', addr: '', adcode: '', ...q }).lastInsertRowid);
     },
     /** Published questions without an adopted answer, newest first. */
-    openInCategory: (categoryId: number, limit: number, offset: number) =>
-      openInCategory.all(categoryId, limit, offset) as QuestionWithAsker[],
+    openInCategory(categoryId: number, limit: number, offset: number): QuestionWithAsker[] {
+      const key = feedKey.get({ c: categoryId, offset }) as { t: number; id: number } | undefined;
+      return key ? (feedPage.all({ c: categoryId, limit, ...key }) as QuestionWithAsker[]) : [];
+    },
     /** Published questions whose title or text holds the keyword literally. */
     search: (keyword: string, limit: number) => search.all({ p: likePattern(keyword), limit }) as QuestionWithAsker[],
     withAsker: (id: number) => withAsker.get(id) as QuestionWithAsker | undefined,
