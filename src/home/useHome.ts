@@ -67,6 +67,25 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
   const searching = useSubmit();
   const asking = useSubmit();
 
+  /** Told by the screen once the carousel's front picture is decoded and drawn (or failed). */
+  let frontDrawn: () => void = () => {};
+  const frontPicture = new Promise<void>((resolve) => (frontDrawn = resolve));
+
+  /**
+   * Home is fully drawn once the ticker has its answer and the front slide's picture is on screen: the launch
+   * image lifts then, and not before 2000 ms after the launch window loaded (the host counts from its first
+   * paint, not from here). A picture that never arrives holds it no longer than a blocking request would.
+   */
+  async function liftLaunchImage(announced: Promise<void>): Promise<void> {
+    if (w.id !== 'launch') return;
+    const picture = slides.value[1]?.image
+      ? Promise.race([frontPicture, new Promise<void>((r) => w.setTimeout(r, config.blockingTimeoutMs))])
+      : undefined;
+    await Promise.all([announced, picture]);
+    // the frame that draws the last of it goes first
+    requestAnimationFrame(() => w.setTimeout(() => device.closeLaunchImage(config.launchImageMs), 0));
+  }
+
   async function loadAnnouncements(): Promise<void> {
     const r = await server.get(host, EP.announcements);
     if (r.ok) ticker.fill(r.envelope.data);
@@ -99,8 +118,9 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
    * before; they are hidden, so nothing a person sees moves.
    */
   async function start(): Promise<void> {
-    void loadAnnouncements();
+    const announced = loadAnnouncements();
     await loadSlides();
+    void liftLaunchImage(announced);
     whenDrawn(() => {
       w.preload('main');
       w.preload('issue_class');
@@ -163,5 +183,5 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
     { label: ['加盟代理'], icon: 'friends-o', tap: () => w.open('application_agency') },
   ];
 
-  return { ticker, slides, ready, start, search, grid };
+  return { ticker, slides, ready, start, search, grid, frontDrawn: () => frontDrawn() };
 }

@@ -5,7 +5,8 @@ export class FakeDevice implements DevicePort {
   os: OsName = 'android';
   version = '1.0.10';
   statusBar: { background: string; lightText: boolean } | null = null;
-  launchClosed = false;
+  /** What the last close of the launch image asked for: its delay after the launch window loaded. */
+  launchClosedAfter: number | null = null;
   networkType(): NetworkType {
     return this.network;
   }
@@ -18,7 +19,7 @@ export class FakeDevice implements DevicePort {
   setStatusBar(background: string, lightText: boolean): void {
     this.statusBar = { background, lightText };
   }
-  closeLaunchImage(): void {
-    this.launchClosed = true;
+  closeLaunchImage(afterMs: number): void {
+    this.launchClosedAfter = afterMs;
   }
 }
