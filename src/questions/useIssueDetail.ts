@@ -3,7 +3,7 @@ import { FALLBACK_MSG, record, rows, toastMsg, type Row } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
 import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
 import type { Outcome } from '@/shell/serverClient';
-import { EP } from '@/shell/endpoints';
+import { detailQuery, EP } from '@/shell/endpoints';
 import { answerItemOf, questionDetailOf } from './records';
 import type { AnswerListItem, QuestionDetail } from './types';
 
@@ -73,10 +73,7 @@ export function useIssueDetail({ w, ui, server, host, token }: IssueDetailDeps) 
   });
 
   async function start(): Promise<void> {
-    const r = await server.get(host, EP.details, [
-      ['pr_id', guid as string],
-      ['token', token],
-    ]);
+    const r = await server.get(host, EP.details, detailQuery(guid, token));
     if (!r.ok) {
       ui.toast('服务器连接失败!');
       return;

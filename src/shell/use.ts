@@ -3,8 +3,18 @@ import { config } from '@/config';
 import { usePlatform } from '@/platform';
 import { WINDOW_KEY, type WindowContext as PlatformWindow } from '@/platform/windows/context';
 import type { Fields, Parts } from './encoding';
+import { buildUrl } from './encoding';
+import { detailQuery, EP } from './endpoints';
 import { KEYS } from './localStore';
-import { ServerClient, type JsonOutcome, type Outcome, type RequestOptions } from './serverClient';
+import { sendsFirstGet } from './screens';
+import {
+  aheadOf,
+  ServerClient,
+  withEarlyRequests,
+  type JsonOutcome,
+  type Outcome,
+  type RequestOptions,
+} from './serverClient';
 import type { WindowEvent, WindowId } from './windowTable';
 
 // Screens reach the platform only through this module: its hooks and the port types below.
@@ -67,12 +77,22 @@ export interface WindowServer {
   getJson(url: string, opts?: RequestOptions): Promise<JsonOutcome>;
 }
 
+// The question detail asks for its question while its code loads (see resolveScreen).
+sendsFirstGet('issue_detail', (extras, store) =>
+  buildUrl(
+    store.get(KEYS.serverhost) ?? config.secureOrigin,
+    EP.details,
+    detailQuery(extras.guid, store.get(KEYS.token)),
+  ),
+);
+
 /** The ServerClient for this window: answers that arrive after the window closed or reloaded are dropped. */
 export function useServer(): WindowServer {
   const p = usePlatform();
   const w = useWindow();
-  const client = new ServerClient(p.http, p.ui, config.blockingTimeoutMs);
   const g = w.instance;
+  // the window may have sent its screen's first request while the screen's code loaded
+  const client = new ServerClient(withEarlyRequests(p.http, aheadOf(g)), p.ui, config.blockingTimeoutMs);
   return {
     get: (o, path, q, opts) => g.guard(client.get(o, path, q, opts)),
     post: (o, path, f, opts) => g.guard(client.post(o, path, f, opts)),
