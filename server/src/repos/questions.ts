@@ -21,6 +21,9 @@ export interface QuestionWithAsker extends QuestionRow {
   portrait: string;
 }
 
+/** A question as a feed row shows it. */
+export type FeedRow = Pick<QuestionWithAsker, 'id' | 'title' | 'describe' | 'price_cents' | 'created_at' | 'portrait'>;
+
 export interface NewQuestion {
   userId: number;
   categoryId: number;
@@ -51,7 +54,10 @@ const OPEN_IN_CATEGORY = 'q.category_id = @c AND q.state = 1 AND q.adopted_answe
 export const FEED_SQL = {
   firstKey: `SELECT q.created_at AS t, q.id AS id FROM questions q WHERE ${OPEN_IN_CATEGORY}
     ORDER BY q.created_at DESC, q.id DESC LIMIT 1 OFFSET @offset`,
-  page: `${WITH_ASKER} WHERE ${OPEN_IN_CATEGORY} AND (q.created_at, q.id) <= (@t, @id)
+  // only what a feed row shows: reading whole rows costs more than finding them
+  page: `SELECT q.id, q.title, q.describe, q.price_cents, q.created_at, u.portrait AS portrait
+    FROM questions q JOIN users u ON u.id = q.user_id
+    WHERE ${OPEN_IN_CATEGORY} AND (q.created_at, q.id) <= (@t, @id)
     ORDER BY q.created_at DESC, q.id DESC LIMIT @limit`,
 };
 
@@ -75,10 +81,10 @@ export function questionsRepo(db: Db) {
     create(q: NewQuestion): number {
       return Number(insert.run({ picture: '', voice: '', addr: '', adcode: '', ...q }).lastInsertRowid);
     },
-    /** Published questions without an adopted answer, newest first. */
-    openInCategory(categoryId: number, limit: number, offset: number): QuestionWithAsker[] {
+    /** Published questions without an adopted answer, newest first, with what a feed row shows. */
+    openInCategory(categoryId: number, limit: number, offset: number): FeedRow[] {
       const key = feedKey.get({ c: categoryId, offset }) as { t: number; id: number } | undefined;
-      return key ? (feedPage.all({ c: categoryId, limit, ...key }) as QuestionWithAsker[]) : [];
+      return key ? (feedPage.all({ c: categoryId, limit, ...key }) as FeedRow[]) : [];
     },
     /** Published questions whose title or text holds the keyword literally. */
     search: (keyword: string, limit: number) => search.all({ p: likePattern(keyword), limit }) as QuestionWithAsker[],
