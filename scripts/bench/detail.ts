@@ -62,6 +62,9 @@ export async function firstDetailOpen(browser: Browser, origin: string): Promise
     await tap(page, 'tab:分类');
     await frontIs(page, 'issue_class');
     await page.waitForFunction(() => (window as unknown as Bench).__bench.place('row:0'));
+    // the feed drawn as a user sees it, its pictures in: at 400 kbit/s they would share the line with the tap's
+    // request
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 60_000 });
     await sleep(500);
     await bench(page)(() => (window as unknown as Bench).__bench.idle());
     await page.evaluate((ms) => ((window as unknown as Bench).__bench.skipWaits = ms), [ROW_OPEN_WAIT_MS]);

@@ -76,11 +76,27 @@ describe('category feed', () => {
     expect(seen).toEqual(expected);
   });
 
+  it('moves a page on by one when a newer question is published, a page already served or not', async () => {
+    const app = await build({ now: fakeClock().now });
+    const asker = userWithToken(app);
+    const cat = category(app);
+    for (let i = 0; i < 3 * FEED_PAGE_SIZE; i++)
+      question(app, asker.id, cat, { title: `题${i}`, ageMs: (i + 1) * 60_000 });
+    const titles = async (page: number) =>
+      (await post(app, '/app/problems/getCatList', { page, c_id: cat })).data.map((q: { title: string }) => q.title);
+    for (const page of [1, 2, 3]) await titles(page);
+    expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE}`);
+    question(app, asker.id, cat, { title: '新题' });
+    expect(await titles(1)).toContain('新题');
+    expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE - 1}`);
+    expect((await titles(2))[0]).toBe(`题${FEED_PAGE_SIZE - 1}`);
+  });
+
   it('finds a deep page from the feed index alone and reads only its own rows', async () => {
     const app = await build();
     const plan = (sql: string) =>
       (
-        app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ c: 1, offset: 1592, t: 0, id: 0, limit: 8 }) as {
+        app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ c: 1, offset: 1592, skip: 8, t: 0, id: 0, limit: 8 }) as {
           detail: string;
         }[]
       )
@@ -93,6 +109,8 @@ describe('category feed', () => {
       /USING INDEX \w+ \(category_id=\? AND state=\? AND adopted_answer_id=\? AND created_at<\?\)/,
     );
     expect(plan(FEED_SQL.page)).not.toMatch(/TEMP B-TREE|SCAN q/);
+    // from an earlier page's key, only a page's rows are walked
+    expect(plan(FEED_SQL.keyAfter)).toMatch(/USING COVERING INDEX \w+ \(.*created_at<\?\)/);
   });
 
   it('leaves out questions with an adopted answer', async () => {

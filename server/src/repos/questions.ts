@@ -21,6 +21,9 @@ export interface QuestionWithAsker extends QuestionRow {
   portrait: string;
 }
 
+/** Where a feed page starts: its first row's time and id. */
+type FeedKey = { t: number; id: number };
+
 /** A question as a feed row shows it. */
 export type FeedRow = Pick<QuestionWithAsker, 'id' | 'title' | 'describe' | 'price_cents' | 'created_at' | 'portrait'>;
 
@@ -54,6 +57,10 @@ const OPEN_IN_CATEGORY = 'q.category_id = @c AND q.state = 1 AND q.adopted_answe
 export const FEED_SQL = {
   firstKey: `SELECT q.created_at AS t, q.id AS id FROM questions q WHERE ${OPEN_IN_CATEGORY}
     ORDER BY q.created_at DESC, q.id DESC LIMIT 1 OFFSET @offset`,
+  /** The same key found from the key of an earlier page, `@skip` rows on. */
+  keyAfter: `SELECT q.created_at AS t, q.id AS id FROM questions q
+    WHERE ${OPEN_IN_CATEGORY} AND (q.created_at, q.id) <= (@t, @id)
+    ORDER BY q.created_at DESC, q.id DESC LIMIT 1 OFFSET @skip`,
   // only what a feed row shows: reading whole rows costs more than finding them
   page: `SELECT q.id, q.title, q.describe, q.price_cents, q.created_at, u.portrait AS portrait
     FROM questions q JOIN users u ON u.id = q.user_id
@@ -68,7 +75,28 @@ export function questionsRepo(db: Db) {
        CASE WHEN @state = 1 THEN @createdAt END)`,
   );
   const feedKey = db.prepare(FEED_SQL.firstKey);
+  const feedKeyAfter = db.prepare(FEED_SQL.keyAfter);
   const feedPage = db.prepare(FEED_SQL.page);
+  // Page keys as found, by category and offset, while nothing in the database has changed since (any write on
+  // the connection moves total_changes()): a page asked for again costs no walk, and the next page walks one
+  // page from the key of the one before.
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const keys = new Map<string, FeedKey>();
+  let keysAt = -1;
+  function pageKey(c: number, offset: number, limit: number): FeedKey | undefined {
+    const now = changes.get() as number;
+    if (now !== keysAt || keys.size > 10_000) {
+      keys.clear();
+      keysAt = now;
+    }
+    const known = keys.get(`${c}:${offset}`);
+    if (known) return known;
+    const before = offset >= limit ? keys.get(`${c}:${offset - limit}`) : undefined;
+    const key = (before ? feedKeyAfter.get({ c, ...before, skip: limit }) : feedKey.get({ c, offset })) as
+      FeedKey | undefined;
+    if (key) keys.set(`${c}:${offset}`, key);
+    return key;
+  }
   const search = db.prepare(
     `${WITH_ASKER} WHERE q.state = 1
        AND (q.title LIKE @p ESCAPE '\\' OR q.describe LIKE @p ESCAPE '\\')
@@ -83,7 +111,7 @@ export function questionsRepo(db: Db) {
     },
     /** Published questions without an adopted answer, newest first, with what a feed row shows. */
     openInCategory(categoryId: number, limit: number, offset: number): FeedRow[] {
-      const key = feedKey.get({ c: categoryId, offset }) as { t: number; id: number } | undefined;
+      const key = pageKey(categoryId, offset, limit);
       return key ? (feedPage.all({ c: categoryId, limit, ...key }) as FeedRow[]) : [];
     },
     /** Published questions whose title or text holds the keyword literally. */
