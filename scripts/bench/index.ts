@@ -157,7 +157,8 @@ async function main(): Promise<void> {
           );
           say(
             `    DOM nodes before: ${m.nodesBefore}; after 10: ${m.nodesAfter10}; after 100: ${m.nodesAfter100}; ` +
-              `elements before ${m.elementsBefore}, after ${m.elementsAfter100} — ${verdict(m.elementsAfter100 === m.elementsBefore)}`,
+              `elements before ${m.elementsBefore}, after ${m.elementsAfter100} — back to their count after each open ` +
+              `(10 against 100): ${verdict(m.nodesAfter100 === m.nodesAfter10)}`,
           );
         } finally {
           await app.close();

@@ -76,7 +76,7 @@ describe('category feed', () => {
     expect(seen).toEqual(expected);
   });
 
-  it('moves a page on by one when a newer question is published, a page already served or not', async () => {
+  it('moves the pages on when a question is published or adopted, pages already served or not', async () => {
     const app = await build({ now: fakeClock().now });
     const asker = userWithToken(app);
     const cat = category(app);
@@ -86,10 +86,14 @@ describe('category feed', () => {
       (await post(app, '/app/problems/getCatList', { page, c_id: cat })).data.map((q: { title: string }) => q.title);
     for (const page of [1, 2, 3]) await titles(page);
     expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE}`);
-    question(app, asker.id, cat, { title: '新题' });
+    const fresh = question(app, asker.id, cat, { title: '新题' });
     expect(await titles(1)).toContain('新题');
     expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE - 1}`);
     expect((await titles(2))[0]).toBe(`题${FEED_PAGE_SIZE - 1}`);
+    // an adoption, written by another repository, moves the pages back
+    const answer = app.repos.answers.create({ questionId: fresh, userId: asker.id, text: '答', createdAt: 0 });
+    app.db.prepare('UPDATE questions SET adopted_answer_id = ? WHERE id = ?').run(answer, fresh);
+    expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE}`);
   });
 
   it('finds a deep page from the feed index alone and reads only its own rows', async () => {

@@ -77,10 +77,10 @@ export function questionsRepo(db: Db) {
   const feedKey = db.prepare(FEED_SQL.firstKey);
   const feedKeyAfter = db.prepare(FEED_SQL.keyAfter);
   const feedPage = db.prepare(FEED_SQL.page);
-  // Page keys as found, by category and offset, while nothing in the database has changed since (any write on
-  // the connection moves total_changes()): a page asked for again costs no walk, and the next page walks one
-  // page from the key of the one before.
-  const changes = db.prepare('SELECT total_changes()').pluck();
+  // Page keys as found, by category and offset, while no question has changed since (feed_version, moved by
+  // triggers on every write to questions, whichever code makes it): a page asked for again costs no walk, and
+  // the next page walks one page on from the key of the one before.
+  const changes = db.prepare('SELECT v FROM feed_version').pluck();
   const keys = new Map<string, FeedKey>();
   let keysAt = -1;
   function pageKey(c: number, offset: number, limit: number): FeedKey | undefined {
