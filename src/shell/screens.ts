@@ -49,7 +49,7 @@ export function preloadScreen(id: WindowId): void {
 /**
  * Windows whose screen's first request the window sends while the screen's code loads, by the address the screen
  * will ask for: the screen's own GET of that address then takes this request instead of sending another. Filled
- * by shell/use, beside the server client that takes the answers.
+ * by shell/firstRequests.ts.
  */
 const FIRST_GET = new Map<string, (extras: Extras, store: StorePort) => string>();
 

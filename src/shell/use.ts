@@ -3,10 +3,8 @@ import { config } from '@/config';
 import { usePlatform } from '@/platform';
 import { WINDOW_KEY, type WindowContext as PlatformWindow } from '@/platform/windows/context';
 import type { Fields, Parts } from './encoding';
-import { buildUrl } from './encoding';
-import { detailQuery, EP } from './endpoints';
+import './firstRequests';
 import { KEYS } from './localStore';
-import { sendsFirstGet } from './screens';
 import {
   aheadOf,
   ServerClient,
@@ -76,15 +74,6 @@ export interface WindowServer {
   upload<T = unknown>(origin: string, path: string, parts: Parts, opts?: RequestOptions): Promise<Outcome<T>>;
   getJson(url: string, opts?: RequestOptions): Promise<JsonOutcome>;
 }
-
-// The question detail asks for its question while its code loads (see resolveScreen).
-sendsFirstGet('issue_detail', (extras, store) =>
-  buildUrl(
-    store.get(KEYS.serverhost) ?? config.secureOrigin,
-    EP.details,
-    detailQuery(extras.guid, store.get(KEYS.token)),
-  ),
-);
 
 /** The ServerClient for this window: answers that arrive after the window closed or reloaded are dropped. */
 export function useServer(): WindowServer {
