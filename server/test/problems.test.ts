@@ -76,7 +76,7 @@ describe('category feed', () => {
     expect(seen).toEqual(expected);
   });
 
-  it('moves the pages on when a question is published or adopted, pages already served or not', async () => {
+  it('serves pages as they stand after a question is published or adopted, or an asker changes portrait', async () => {
     const app = await build({ now: fakeClock().now });
     const asker = userWithToken(app);
     const cat = category(app);
@@ -94,6 +94,12 @@ describe('category feed', () => {
     const answer = app.repos.answers.create({ questionId: fresh, userId: asker.id, text: '答', createdAt: 0 });
     app.db.prepare('UPDATE questions SET adopted_answer_id = ? WHERE id = ?').run(answer, fresh);
     expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE}`);
+    // a page served before shows the asker's new portrait
+    app.db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run('/uploads/new.png', asker.id);
+    const page = await post(app, '/app/problems/getCatList', { page: 3, c_id: cat });
+    expect(page.data.map((q: { portrait: string }) => q.portrait)).toEqual(
+      Array(FEED_PAGE_SIZE).fill('/uploads/new.png'),
+    );
   });
 
   it('finds a deep page from the feed index alone and reads only its own rows', async () => {

@@ -77,18 +77,21 @@ export function questionsRepo(db: Db) {
   const feedKey = db.prepare(FEED_SQL.firstKey);
   const feedKeyAfter = db.prepare(FEED_SQL.keyAfter);
   const feedPage = db.prepare(FEED_SQL.page);
-  // Page keys as found, by category and offset, while no question has changed since (feed_version, moved by
-  // triggers on every write to questions, whichever code makes it): a page asked for again costs no walk, and
-  // the next page walks one page on from the key of the one before.
-  const changes = db.prepare('SELECT v FROM feed_version').pluck();
+  // Pages and their keys as found, by category and offset, while no question and no portrait has changed since
+  // (feed_version, moved by triggers on every such write, whichever code makes it): a page asked for again is
+  // not read again, and the next page walks one page on from the key of the one before.
+  const version = db.prepare('SELECT v FROM feed_version').pluck();
   const keys = new Map<string, FeedKey>();
-  let keysAt = -1;
+  const pages = new Map<string, readonly FeedRow[]>();
+  let seenVersion = -1;
+  function current(): void {
+    const v = version.get() as number;
+    if (v === seenVersion && pages.size < 2_000 && keys.size < 10_000) return;
+    keys.clear();
+    pages.clear();
+    seenVersion = v;
+  }
   function pageKey(c: number, offset: number, limit: number): FeedKey | undefined {
-    const now = changes.get() as number;
-    if (now !== keysAt || keys.size > 10_000) {
-      keys.clear();
-      keysAt = now;
-    }
     const known = keys.get(`${c}:${offset}`);
     if (known) return known;
     const before = offset >= limit ? keys.get(`${c}:${offset - limit}`) : undefined;
@@ -110,9 +113,15 @@ export function questionsRepo(db: Db) {
       return Number(insert.run({ picture: '', voice: '', addr: '', adcode: '', ...q }).lastInsertRowid);
     },
     /** Published questions without an adopted answer, newest first, with what a feed row shows. */
-    openInCategory(categoryId: number, limit: number, offset: number): FeedRow[] {
+    openInCategory(categoryId: number, limit: number, offset: number): readonly FeedRow[] {
+      current();
+      const at = `${categoryId}:${offset}:${limit}`;
+      const known = pages.get(at);
+      if (known) return known;
       const key = pageKey(categoryId, offset, limit);
-      return key ? (feedPage.all({ c: categoryId, limit, ...key }) as FeedRow[]) : [];
+      const rows = key ? (feedPage.all({ c: categoryId, limit, ...key }) as FeedRow[]) : [];
+      pages.set(at, Object.freeze(rows.map((r) => Object.freeze(r))));
+      return pages.get(at)!;
     },
     /** Published questions whose title or text holds the keyword literally. */
     search: (keyword: string, limit: number) => search.all({ p: likePattern(keyword), limit }) as QuestionWithAsker[],
