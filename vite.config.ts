@@ -15,6 +15,14 @@ const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url))
 /** The tab screens home preloads at start-up (`main`, `issue_class`, `more`). */
 const TAB_SCREENS = ['money/PersonalCentre.vue', 'questions/CategoryFeed.vue', 'home/More.vue'].map(src);
 
+/**
+ * The build tricks the bench can turn off one at a time (`NUVAMO_BUILD_WITHOUT=inline-entry,...`), to measure
+ * what each brings a user; see docs/PERFORMANCE.md. A normal build has them all.
+ */
+export const BUILD_TRICKS = ['inline-entry', 'launch-preload', 'chunk-groups', 'compile-hints', 'precompress'] as const;
+const without = new Set((process.env.NUVAMO_BUILD_WITHOUT ?? '').split(',').filter(Boolean));
+const trick = <T>(name: (typeof BUILD_TRICKS)[number], value: T): T[] => (without.has(name) ? [] : [value]);
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A compile-time constant, so a production build drops the simulator's code and panel entirely.
@@ -26,15 +34,15 @@ export default defineConfig(({ mode }) => {
       vantGlyphs(),
       // Both scripts go first in the head, each before those of the plugins ahead of it: the early requests
       // before the launch preloads, so they take connections first (see launchPreload).
-      launchPreload('/src/home/Home.vue', { styles: false }),
+      ...trick('launch-preload', launchPreload('/src/home/Home.vue', { styles: false })),
       // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
       earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
       // before the service worker's plugin, which hashes the files into its version
-      compileHints('/src/home/Home.vue', ['launch']),
+      ...trick('compile-hints', compileHints('/src/home/Home.vue', without.has('chunk-groups') ? [] : ['launch'])),
       // after compileHints, before the service worker's plugin (which lists what is written)
-      inlineEntry({ stylesOf: ['launch'] }),
+      ...trick('inline-entry', inlineEntry({ stylesOf: without.has('chunk-groups') ? [] : ['launch'] })),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
-      precompress(),
+      ...trick('precompress', precompress()),
     ],
     define: {
       __SIMULATOR__: JSON.stringify(simulator),
@@ -59,11 +67,11 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            groups: [
+            groups: trick('chunk-groups', [
               startupVantGroup(TAB_SCREENS),
               launchScreenGroup(src('main.ts'), src('home/Home.vue')),
               tabScreensGroup(src('main.ts'), src('home/Home.vue'), TAB_SCREENS),
-            ],
+            ]).flat(),
           },
         },
       },

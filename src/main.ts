@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { config } from './config';
 import { providePlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { installKeyboardButtons } from './platform/keyboardButtons';
@@ -32,10 +33,11 @@ const launch = platform.windows.open(LAUNCH_ID, LAUNCH_ID, {}, { waiting: false 
 installBackKeys(platform.windows);
 installFocusGuard(platform.windows);
 installKeyboardButtons();
-// Home closes the launch image once drawn. Without its code, the window's failure and retry would stay under
-// the launch image for good. (The window's own load shares this fetch.)
+// Home closes the launch image once drawn (and 2000 ms after the first paint at the earliest). Without its code,
+// the window's failure and retry would stay under the launch image for good. (The window's own load shares this
+// fetch.)
 const homeCode = resolveScreen(launch).load();
-homeCode.catch(() => platform.device.closeLaunchImage());
+homeCode.catch(() => platform.device.closeLaunchImage(config.launchImageMs));
 // Mounting is start-up's longest task. Home's first answers and its code tend to arrive while this code runs:
 // their handlers go first (the first slide's picture is asked for in one), then the mount, which then draws
 // home in the same pass as the window host.

@@ -15,13 +15,16 @@ export function scratch(): { dir: string; dispose(): void } {
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The production client, built into `<dir>/dist` so the working tree's dist/ stays as it is. */
-export function buildClient(dir: string): string {
-  const out = join(dir, 'dist');
+/**
+ * The production client, built into `<dir>/<name>` so the working tree's dist/ stays as it is; `without` names
+ * build tricks to leave out (see BUILD_TRICKS in vite.config.ts).
+ */
+export function buildClient(dir: string, without: readonly string[] = [], name = 'dist'): string {
+  const out = join(dir, name);
   const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...process.env, NODE_ENV: 'production', NUVAMO_BUILD_WITHOUT: without.join(',') },
   });
   if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   return out;
@@ -77,8 +80,12 @@ export function chromiumVersion(): string {
 }
 
 /** A context with the browser tests' phone: viewport, scale, touch, user agent, locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: use.viewport ?? undefined,
     deviceScaleFactor: use.deviceScaleFactor,
     isMobile: use.isMobile,
@@ -90,27 +97,25 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 export interface Throttle {
   cpu?: number;
-  /** Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 Kbit/s up. */
+  /** Slow 4G: 400 ms round trip, 400 kbit/s down, 150 kbit/s up. */
   network?: boolean;
+  /** Keep the HTTP cache (a warm start); off by default. */
+  cache?: boolean;
 }
 
+/** The phone the launch and the first detail are measured on: 4× CPU slowdown and slow 4G. */
 export const MOBILE: Throttle = { cpu: 4, network: true };
 
-/** Applies CPU and network throttling and turns the HTTP cache off, before the page navigates. */
+/** Applies CPU and network throttling and, unless asked to keep it, turns the HTTP cache off. */
 export async function throttle(page: Page, t: Throttle): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu ?? 1 });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !t.cache });
   await cdp.send(
     'Network.emulateNetworkConditions',
     t.network
-      ? {
-          offline: false,
-          latency: 150,
-          downloadThroughput: (1.6 * 1024 * 1024) / 8,
-          uploadThroughput: (750 * 1024) / 8,
-        }
+      ? { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 150_000 / 8 }
       : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
   );
   return cdp;

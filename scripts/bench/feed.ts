@@ -1,10 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { IN_PAGE, progress, phoneContext, setCpu, sleep, throttle, type App } from './env';
+import { IN_PAGE, progress, phoneContext, setCpu, sleep, throttle } from './env';
+import { FEED_PAGES, PAGE_SIZE } from './seed';
 import { ratio, summarize, type Summary } from './stats';
 
-/** Pages of the first category in the bench database (the feed serves 8 questions a page). */
-export const FEED_PAGES = 210;
-const PAGE_SIZE = 8;
 /** The pages drawn when the far end of the list is measured. */
 const FAR = 199;
 /** The feed's fixed wait before a load more asks for its page; the bench skips it (it is the same at any length). */
@@ -15,41 +13,6 @@ const OPEN_WAIT_MS = 500;
 const QUIET_MS = 2300;
 /** Taps raise no toast; they wait for the last window switch to settle (then for an idle page). */
 const TAP_QUIET_MS = 500;
-
-const TITLES = [
-  '二次函数的最值怎么求',
-  '这道电路题的等效电阻是多少',
-  '英语定语从句的关系词怎么选',
-  '化学平衡移动的判断',
-];
-const TEXTS = [
-  '已知抛物线过三点，求顶点坐标和在给定区间上的最大值，老师讲的方法没听懂，求详细步骤。',
-  '三个电阻混联，开关闭合前后电流表示数怎么变？',
-  'The man who/whom/whose… 什么时候用哪一个？',
-  '增大压强平衡向哪边移动，为什么？',
-];
-
-/** Fills the first category with enough published questions for FEED_PAGES pages, older than the demo ones. */
-export function seedFeed(app: App): void {
-  const { repos, db } = app;
-  const category = repos.content.categories()[0];
-  const users = (db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map((u) => u.id);
-  const have = repos.questions.openInCategory(category.id, 10_000, 0).length;
-  const now = app.now();
-  db.transaction(() => {
-    for (let i = 0; have + i < FEED_PAGES * PAGE_SIZE; i++) {
-      repos.questions.create({
-        userId: users[i % users.length],
-        categoryId: category.id,
-        title: `${TITLES[i % TITLES.length]}（${i + 1}）`,
-        describe: TEXTS[i % TEXTS.length],
-        priceCents: 100 + (i % 50) * 10,
-        state: 1,
-        createdAt: now - (1000 + i) * 3_600_000,
-      });
-    }
-  })();
-}
 
 interface Bench {
   __bench: {
@@ -194,6 +157,8 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
     const backToList: number[] = [];
     const tabAway: number[] = [];
     const tabBack: number[] = [];
+    const tabCentre: number[] = [];
+    const tabMore: number[] = [];
     for (let i = 0; i < tapRuns; i++) {
       rowTap.push(await timedTap(page, `row:${FAR * PAGE_SIZE - 3 - i}`, null));
       await page.locator('[data-window-id="issue_detail"] button[aria-label="返回"]').waitFor();
@@ -211,6 +176,10 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
       await page.locator('[data-window-id="issue_detail"]').waitFor({ state: 'detached' });
       tabAway.push(await timedTap(page, 'tab:首页', 'launch'));
       tabBack.push(await timedTap(page, 'tab:分类', 'issue_class'));
+      tabCentre.push(await timedTap(page, 'tab:个人中心', 'main'));
+      await timedTap(page, 'tab:分类', 'issue_class');
+      tabMore.push(await timedTap(page, 'tab:更多', 'more'));
+      await timedTap(page, 'tab:分类', 'issue_class');
     }
     return {
       near: summarize(near),
@@ -223,6 +192,8 @@ export async function benchFeed(browser: Browser, origin: string, runs: number, 
         { name: 'detail back arrow (to the list drawn in front)', ms: summarize(backToList) },
         { name: 'tab 首页 (to home in front)', ms: summarize(tabAway) },
         { name: 'tab 分类 (to the long list in front)', ms: summarize(tabBack) },
+        { name: 'tab 个人中心 (to the centre in front)', ms: summarize(tabCentre) },
+        { name: 'tab 更多 (to more in front)', ms: summarize(tabMore) },
       ],
       shortTaps: [
         { name: 'tab 首页, 2 pages drawn', ms: summarize(shortAway) },

@@ -1,69 +1,65 @@
 // Runs in the bench's pages before their own scripts (added as an init script, as it is: no build step touches
 // it). Everything hangs off window.__bench.
 (() => {
-  // keep in step with READY_MARK in home.ts
-  const READY_MARK = 'nuvamo-bench: home ready';
+  // keep in step with LIFTED_MARK in launch.ts
+  const LIFTED_MARK = 'nuvamo-bench: launch image lifted';
   const nativeTimeout = window.setTimeout.bind(window);
   const bench = {
-    /** Set by the bench: the page's timers of exactly these many ms run at once (the feed's fixed waits). */
+    /** Set by the bench: the page's timers of exactly these many ms run at once (the screens' fixed waits). */
     skipWaits: [],
-    /** performance.now() at the frame after the home is drawn. */
-    ready: null,
-    /** Set before the page loads to have `snapshot` taken the moment the home is ready. */
-    captureOnReady: false,
-    /** The drawn page as static HTML, taken at `ready` (before anything start-up leaves for later). */
-    snapshot: null,
-    /** The pending measurement, a promise of { ms, rows }. */
+    /** The launch: first paint, home fully drawn, the launch image's removal and the frame after it (ms). */
+    launch: { firstPaint: null, drawn: null, removed: null, lifted: null, drawnAtLift: null },
+    /** The pending measurement, a promise of { ms }. */
     probe: null,
   };
   window.__bench = bench;
 
   window.setTimeout = (fn, ms, ...rest) => nativeTimeout(fn, bench.skipWaits.includes(ms) ? 0 : ms, ...rest);
 
-  // The home is ready when the ticker's first row holds text and the front slide's picture has decoded; the
-  // carousel's front slide is the one item not hidden from assistive technology.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      bench.launch.firstPaint = Math.min(bench.launch.firstPaint ?? Infinity, e.startTime);
+  }).observe({ type: 'paint', buffered: true });
+
+  // Home is fully drawn when the ticker's first row holds text, the front slide's picture is decoded, the grid
+  // and the tab bar are in, and no loading indicator is up. The carousel's front slide is the one item not
+  // hidden from assistive technology.
   const homeDrawn = () => {
-    const row = document.querySelector('[role="region"][aria-label="公告"] li');
-    const img = document.querySelector('[role="region"][aria-label="轮播图"] :not([aria-hidden="true"]) > img');
-    return !!row && row.textContent.trim() !== '' && !!img && img.complete && img.naturalWidth > 0;
+    const home = document.querySelector('[data-window-id="launch"]');
+    if (!home) return false;
+    const row = home.querySelector('[role="region"][aria-label="公告"] li');
+    const img = home.querySelector('[role="region"][aria-label="轮播图"] :not([aria-hidden="true"]) > img');
+    return (
+      !!row &&
+      row.textContent.trim() !== '' &&
+      !!img &&
+      img.complete &&
+      img.naturalWidth > 0 &&
+      home.querySelectorAll('.home-grid button').length === 6 &&
+      home.querySelectorAll('nav button').length === 4 &&
+      !document.querySelector('.van-loading, .van-toast--loading, [role="progressbar"]')
+    );
   };
+  // polled each frame until drawn: the frame's callback runs before that frame is painted
   const poll = () => {
-    if (homeDrawn())
-      nativeTimeout(() => {
-        bench.ready = performance.now();
-        if (bench.captureOnReady) bench.snapshot = bench.serialise();
-        // the bench waits for this line rather than polling the page, which would run its own code in it
-        console.debug(READY_MARK);
-      }, 0);
+    if (homeDrawn()) bench.launch.drawn = performance.now();
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
-
-  /** The drawn page as static HTML: no scripts, every style sheet inlined, pictures left as they are. */
-  bench.serialise = () => {
-    const css = [...document.styleSheets]
-      .map((s) => {
-        try {
-          return [...s.cssRules].map((r) => r.cssText).join('\n');
-        } catch {
-          return '';
-        }
-      })
-      .join('\n');
-    const doc = document.documentElement.cloneNode(true);
-    // preloads of code and style sheets are for the scripts gone from it; a picture's preload stays
-    doc
-      .querySelectorAll(
-        'script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"]:not([as="image"]), style',
-      )
-      .forEach((n) => n.remove());
-    // The launch image is what the app lays over the home while it starts; the snapshot is the home itself.
-    doc.querySelector('#launch')?.remove();
-    const style = document.createElement('style');
-    style.textContent = css;
-    doc.querySelector('head').append(style);
-    return `<!doctype html>\n${doc.outerHTML}`;
-  };
+  let launchSeen = false;
+  new MutationObserver((_, mo) => {
+    const launch = document.getElementById('launch');
+    if (launch) launchSeen = true;
+    if (!launchSeen || launch) return;
+    mo.disconnect();
+    bench.launch.removed = performance.now();
+    bench.launch.drawnAtLift = homeDrawn();
+    requestAnimationFrame(() => {
+      bench.launch.lifted = performance.now();
+      // the bench waits for this line rather than polling the page, which would run its own code in it
+      nativeTimeout(() => console.debug(LIFTED_MARK), 0);
+    });
+  }).observe(document, { childList: true, subtree: true });
 
   const feedList = () => document.querySelector('[data-window-id="issue_class"] [aria-label="问题列表"]');
   // rows are the list's items, however the list groups them
@@ -91,6 +87,7 @@
     more: () => loadMore(),
     row: (i) => feedList()?.querySelectorAll(ROW)[Number(i)]?.querySelector('button'),
     back: () => frontWindow()?.querySelector('button[aria-label="返回"]'),
+    text: (label) => [...(frontWindow()?.querySelectorAll('button') ?? [])].find((b) => b.textContent.includes(label)),
     tab: (label) =>
       [...(frontWindow()?.querySelectorAll('nav button') ?? [])].find((b) => b.textContent.trim() === label),
   };
@@ -166,4 +163,35 @@
         }),
     );
   };
+  /**
+   * Times the next tap to two frames: the one after the window `id` is in front with its header's back arrow,
+   * and the one after `drawn` (a selector) matches inside it. Resolves { front, drawn } in ms.
+   */
+  bench.armOpen = (id, drawn) => {
+    bench.probe = pointerDown().then(
+      (t0) =>
+        new Promise((resolve) => {
+          let front = null;
+          let frontSeen = false;
+          const check = () => {
+            const s = document.querySelector(`[data-window-id="${id}"]`);
+            const inFront = s && s === frontWindow();
+            if (inFront && !frontSeen && s.querySelector('header button[aria-label="返回"]')) {
+              frontSeen = true;
+              afterFrame(t0, (r) => (front = r.ms));
+            }
+            if (inFront && s.querySelector(drawn))
+              afterFrame(t0, (r) => {
+                const wait = () => (front === null ? nativeTimeout(wait, 1) : resolve({ front, drawn: r.ms }));
+                wait();
+              });
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  };
+
+  /** Counts what the page holds: elements in the document. */
+  bench.nodes = () => document.getElementsByTagName('*').length;
 })();

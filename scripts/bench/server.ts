@@ -21,6 +21,13 @@ export const TARGETS: Target[] = [
     path: '/app/problems/getCatList',
     body: 'page=2&c_id=1',
   },
+  {
+    name: 'feed getCatList (page 200)',
+    server: 'app',
+    method: 'POST',
+    path: '/app/problems/getCatList',
+    body: 'page=200&c_id=1',
+  },
   { name: 'detail getDetails', server: 'app', method: 'GET', path: '/app/problems/getDetails?pr_id=1&token=null' },
   { name: 'home getAppTongzhi', server: 'app', method: 'GET', path: '/app/Appcommon/getAppTongzhi' },
   { name: 'home getAppIndexSlide', server: 'app', method: 'GET', path: '/app/Appcommon/getAppIndexSlide' },

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
 import { build, get, post, fakeClock } from './helper.js';
 import { category, question, userWithToken } from './fixtures.js';
 import { ANSWER_PAGE_SIZE, FEED_PAGE_SIZE } from '../src/routes/problems.js';
-import { QuestionState } from '../src/repos/questions.js';
+import { FEED_SQL, QuestionState } from '../src/repos/questions.js';
 import { dataUrl, jpegBytes } from './upload.js';
 
 describe('category feed', () => {
@@ -33,6 +37,90 @@ describe('category feed', () => {
       msg: '没有更多数据了',
       data: '',
     });
+  });
+
+  it('walks deep pages in order, ties in time broken by id, on a database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvamo-feed-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const app = await build({ dbFile: join(dir, 'db.sqlite'), now: fakeClock().now });
+    const asker = userWithToken(app);
+    const cat = category(app);
+    const other = category(app, '物理');
+    // three questions to each minute, so page boundaries fall inside runs of equal times; every seventh is
+    // adopted and every fifth unpaid, and another category's questions sit at the same times
+    const open: { id: number; ageMs: number }[] = [];
+    for (let i = 0; i < 40 * FEED_PAGE_SIZE; i++) {
+      const ageMs = Math.floor(i / 3) * 60_000;
+      const state = i % 5 === 4 ? QuestionState.awaitingPayment : QuestionState.published;
+      const id = question(app, asker.id, cat, { title: `题${i}`, ageMs, state });
+      question(app, asker.id, other, { ageMs });
+      if (state !== QuestionState.published) continue;
+      if (i % 7 === 6) {
+        app.repos.questions.adopt(
+          id,
+          app.repos.answers.create({ questionId: id, userId: asker.id, text: '答', createdAt: 0 }),
+        );
+      } else open.push({ id, ageMs });
+    }
+    // newest first; within one minute the later id first
+    const expected = open.sort((a, b) => a.ageMs - b.ageMs || b.id - a.id).map((q) => q.id);
+    const seen: number[] = [];
+    for (let page = 1; ; page++) {
+      const r = await post(app, '/app/problems/getCatList', { page, c_id: cat });
+      if (r.code !== 0) {
+        expect(r).toEqual({ code: 1, msg: '没有更多数据了', data: '' });
+        break;
+      }
+      seen.push(...r.data.map((q: { id: number }) => q.id));
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('serves pages as they stand after a question is published or adopted, or an asker changes portrait', async () => {
+    const app = await build({ now: fakeClock().now });
+    const asker = userWithToken(app);
+    const cat = category(app);
+    for (let i = 0; i < 3 * FEED_PAGE_SIZE; i++)
+      question(app, asker.id, cat, { title: `题${i}`, ageMs: (i + 1) * 60_000 });
+    const titles = async (page: number) =>
+      (await post(app, '/app/problems/getCatList', { page, c_id: cat })).data.map((q: { title: string }) => q.title);
+    for (const page of [1, 2, 3]) await titles(page);
+    expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE}`);
+    const fresh = question(app, asker.id, cat, { title: '新题' });
+    expect(await titles(1)).toContain('新题');
+    expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE - 1}`);
+    expect((await titles(2))[0]).toBe(`题${FEED_PAGE_SIZE - 1}`);
+    // an adoption, written by another repository, moves the pages back
+    const answer = app.repos.answers.create({ questionId: fresh, userId: asker.id, text: '答', createdAt: 0 });
+    app.db.prepare('UPDATE questions SET adopted_answer_id = ? WHERE id = ?').run(answer, fresh);
+    expect((await titles(3))[0]).toBe(`题${2 * FEED_PAGE_SIZE}`);
+    // a page served before shows the asker's new portrait
+    app.db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run('/uploads/new.png', asker.id);
+    const page = await post(app, '/app/problems/getCatList', { page: 3, c_id: cat });
+    expect(page.data.map((q: { portrait: string }) => q.portrait)).toEqual(
+      Array(FEED_PAGE_SIZE).fill('/uploads/new.png'),
+    );
+  });
+
+  it('finds a deep page from the feed index alone and reads only its own rows', async () => {
+    const app = await build();
+    const plan = (sql: string) =>
+      (
+        app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ c: 1, offset: 1592, skip: 8, t: 0, id: 0, limit: 8 }) as {
+          detail: string;
+        }[]
+      )
+        .map((r) => r.detail)
+        .join('\n');
+    // no table row for the rows skipped, and no sort of the category's questions
+    expect(plan(FEED_SQL.firstKey)).toMatch(/USING COVERING INDEX/);
+    expect(plan(FEED_SQL.firstKey)).not.toMatch(/TEMP B-TREE/);
+    expect(plan(FEED_SQL.page)).toMatch(
+      /USING INDEX \w+ \(category_id=\? AND state=\? AND adopted_answer_id=\? AND created_at<\?\)/,
+    );
+    expect(plan(FEED_SQL.page)).not.toMatch(/TEMP B-TREE|SCAN q/);
+    // from an earlier page's key, only a page's rows are walked
+    expect(plan(FEED_SQL.keyAfter)).toMatch(/USING COVERING INDEX \w+ \(.*created_at<\?\)/);
   });
 
   it('leaves out questions with an adopted answer', async () => {

@@ -95,6 +95,19 @@ describe('login request', () => {
     expect(m.windows.top()?.id).toBe('login');
   });
 
+  it('keeps the password field in a form: Enter in it logs in, with one request', async () => {
+    const m = setup((p) => p.http.on(EP.login, envelope(0, 'tok-1', '登录成功')));
+    await input(m, '输入手机号').setValue('13800138000');
+    const password = input(m, '输入密码');
+    await password.setValue('demo1234');
+    const form = password.element.closest('form');
+    expect(form).not.toBeNull();
+    // what the browser does on Enter in a field of a form
+    form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.platform.http.sent(EP.login)).toHaveLength(1);
+  });
+
   it('success shows the message, stores the token, reloads main and brings it forward after 500 ms', async () => {
     const m = setup((p) => p.http.on(EP.login, envelope(0, 'tok-1', '登录成功')));
     await input(m, '输入手机号').setValue('13800138000');

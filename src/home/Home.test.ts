@@ -103,8 +103,7 @@ describe('home start-up', () => {
     await cell('登录/注册').trigger('click');
     expect(platform.windows.top()?.id).toBe('login');
     platform.http.releaseHanging();
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(2100);
     expect(platform.ui.toasts()).toEqual(['连接服务器失败']);
   });
 
@@ -113,10 +112,13 @@ describe('home start-up', () => {
     ['unknown', ['未连接网络,请打开网络连接~']],
     ['wifi', []],
   ] as const)('network %s shows %j once the launch image has gone', async (network, toasts) => {
-    const { platform } = setup((p) => (p.device.network = network));
+    const { platform, wrapper } = setup((p) => (p.device.network = network));
+    await vi.advanceTimersByTimeAsync(0);
+    // home is drawn once its front picture is
+    await wrapper.find('[aria-label="轮播图"] img[src="/s1.png"]').trigger('load');
     await vi.advanceTimersByTimeAsync(1999);
     expect(platform.ui.toasts()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(platform.device.launchClosed).toBe(true);
     expect(platform.ui.toasts()).toEqual(toasts);
   });
@@ -128,7 +130,7 @@ describe('home start-up', () => {
     });
     await vi.advanceTimersByTimeAsync(1999);
     expect(platform.ui.toasts()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(platform.ui.toasts()).toEqual([
       '连接服务器失败',
       '未连接网络,请打开网络连接~',
@@ -147,12 +149,41 @@ describe('home start-up', () => {
     expect(pictures.every((i) => /picture-placeholder|^data:image\/svg/.test(i.attributes('src') ?? ''))).toBe(true);
   });
 
-  it('closes the launch image 2000 ms after loading', async () => {
+  it.each([
+    ['the announcements', (p: ReturnType<typeof createFakePlatform>) => p.http.on(EP.announcements, { hang: true })],
+    ['the slides', (p: ReturnType<typeof createFakePlatform>) => p.http.on(EP.slides, { hang: true })],
+  ])('lifts the launch image only once home is drawn: waits for %s', async (_name, hang) => {
+    const { platform, wrapper } = setup(hang);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.device.launchClosedAfter).toBeNull();
+    platform.http.releaseHanging();
+    await vi.advanceTimersByTimeAsync(100);
+    // an answer that failed leaves nothing to wait for but the front picture, if the slides brought one
+    const front = wrapper.find('[aria-label="轮播图"] img[src="/s1.png"]');
+    if (front.exists()) {
+      expect(platform.device.launchClosedAfter).toBeNull();
+      await front.trigger('load');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // the host counts the 2000 ms from the launch window's first paint
+    expect(platform.device.launchClosedAfter).toBe(2000);
+  });
+
+  it('lifts the launch image once the front picture is drawn, not before', async () => {
+    const { platform, wrapper } = setup();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.device.launchClosedAfter).toBeNull();
+    await wrapper.find('[aria-label="轮播图"] img[src="/s1.png"]').trigger('error');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.device.launchClosedAfter).toBe(2000);
+  });
+
+  it('lifts the launch image at last when the front picture never comes', async () => {
     const { platform } = setup();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(platform.device.launchClosed).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(platform.device.launchClosed).toBe(true);
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(platform.device.launchClosedAfter).toBeNull();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(platform.device.launchClosedAfter).toBe(2000);
   });
 });
 
@@ -175,6 +206,7 @@ describe('announcement ticker', () => {
   it('holds still while another window is in front, and goes on when home is back in front', async () => {
     const { wrapper, windows } = setup();
     await vi.advanceTimersByTimeAsync(0);
+    await wrapper.find('[aria-label="轮播图"] img[src="/s1.png"]').trigger('load');
     const slide = () => wrapper.find('[aria-label="轮播图"] > div').attributes('style');
     const before = slide();
     windows.open('login', 'login');

@@ -95,21 +95,23 @@ describe('home start-up on the early requests', () => {
     expect(wrapper.findAll('[aria-label="轮播图"] .carousel__item')).toHaveLength(2);
     expect(wrapper.findAll('[aria-label="轮播图"] img:not([alt=""])')).toEqual([]);
     expect(pictureLinks()).toEqual([]);
-    // Its toast comes once the launch image has gone.
-    await vi.advanceTimersByTimeAsync(2000);
+    // Its toast comes once the launch image has gone (2000 ms after home is drawn, in the fake).
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(fake.ui.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.device.launchClosed).toBe(true);
     expect(fake.ui.toasts()).toEqual(toasts);
   });
 
-  it('ends a slides request that never answers at the blocking time-out, counted from when it was sent, holding no input', async () => {
+  it('ends a slides request that never answers, holding no input; its failure toasts once the launch image has gone', async () => {
     const { fake } = start({ [EP.announcements]: 'hang', [EP.slides]: 'hang' }, 1000);
     await vi.advanceTimersByTimeAsync(13_900);
     expect(fake.ui.toasts()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
+    // The announcements wait on to their own, longer time-out and fail silently; the launch image waits for them.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.device.launchClosed).toBe(true);
     expect(fake.ui.toasts()).toEqual(['连接服务器失败']);
     expect(fake.ui.events.map((e) => e.kind)).not.toContain('shield');
-    // The announcements wait on to their own, longer time-out, and fail silently.
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(fake.ui.toasts()).toEqual(['连接服务器失败']);
     expect(fake.http.requests).toEqual([]);
   });
 });

@@ -43,10 +43,16 @@ describe('home carousel', () => {
     return { ...m, shown };
   }
 
-  it('advances every 2000 ms and wraps from the end position back to the first slide', async () => {
-    const { shown } = mountCarousel();
+  it('advances every 2000 ms once the first picture is in, and wraps from the end position to the first slide', async () => {
+    const { wrapper, shown } = mountCarousel();
     expect(shown()).toBe(1);
-    await vi.advanceTimersByTimeAsync(2000);
+    // the first picture is not taken away before it is shown
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shown()).toBe(1);
+    await wrapper.find('img[src="/s1.png"]').trigger('load');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.findComponent(HomeCarousel).emitted('front-drawn')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1900);
     expect(shown()).toBe(2);
     await vi.advanceTimersByTimeAsync(4000);
     expect(shown()).toBe(4);

@@ -73,6 +73,26 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
   const afterLaunch = (message: string) => void launchGone.then(() => ui.toast(message));
   const asking = useSubmit();
 
+  /** Told by the screen once the carousel's front picture is decoded and drawn (or failed). */
+  let frontDrawn: () => void = () => {};
+  const frontPicture = new Promise<void>((resolve) => (frontDrawn = resolve));
+
+  /**
+   * Home is fully drawn once the ticker has its answer and the front slide's picture is on screen: the launch
+   * image lifts then, and not before 2000 ms after the launch window loaded (the host counts from its first
+   * paint, not from here). A picture that never arrives holds it no longer than a blocking request would.
+   */
+  async function liftLaunchImage(announced: Promise<void>): Promise<void> {
+    if (w.id !== 'launch') return;
+    const picture = slides.value[1]?.image
+      ? Promise.race([frontPicture, new Promise<void>((r) => w.setTimeout(r, config.blockingTimeoutMs))])
+      : undefined;
+    await Promise.all([announced, picture]);
+    // the frame that draws the last of it goes first
+    await new Promise<void>((drawn) => requestAnimationFrame(() => w.setTimeout(drawn, 0)));
+    await device.closeLaunchImage(config.launchImageMs);
+  }
+
   async function loadAnnouncements(): Promise<void> {
     const r = await server.get(host, EP.announcements);
     if (r.ok) ticker.fill(r.envelope.data);
@@ -107,16 +127,10 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
    * of an open window does nothing); they are hidden, so nothing a person sees moves.
    */
   async function start(): Promise<void> {
-    if (w.id === 'launch') {
-      launchGone = new Promise((resolve) =>
-        w.setTimeout(() => {
-          device.closeLaunchImage();
-          resolve();
-        }, config.launchImageMs),
-      );
-    }
-    void loadAnnouncements();
-    await loadSlides();
+    const announced = loadAnnouncements();
+    const slidesIn = loadSlides();
+    launchGone = slidesIn.then(() => liftLaunchImage(announced));
+    await slidesIn;
     whenDrawn(() => {
       w.preload('main');
       w.preload('issue_class');
@@ -179,5 +193,5 @@ export function useHome({ w, store, ui, device, server, update, afterDrawn }: Ho
     { label: ['加盟代理'], icon: 'friends-o', tap: () => w.open('application_agency') },
   ];
 
-  return { ticker, slides, ready, start, search, grid };
+  return { ticker, slides, ready, start, search, grid, frontDrawn: () => frontDrawn() };
 }

@@ -5,7 +5,7 @@ import { useSubmit } from '@/common/useSubmit';
 import { KEYS } from '@/shell/localStore';
 import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
 import type { Outcome } from '@/shell/serverClient';
-import { EP } from '@/shell/endpoints';
+import { detailQuery, EP } from '@/shell/endpoints';
 import { answerItemOf, questionDetailOf } from './records';
 import type { AnswerListItem, QuestionDetail } from './types';
 
@@ -77,11 +77,7 @@ export function useIssueDetail({ w, ui, server, host, token, store }: IssueDetai
     sentState: (p) => (p >= lastCount ? 'done' : 'idle'),
   });
 
-  const askDetail = (tok: string | null) =>
-    server.get(host, EP.details, [
-      ['pr_id', guid as string],
-      ['token', tok],
-    ]);
+  const askDetail = (tok: string | null) => server.get(host, EP.details, detailQuery(guid, tok));
 
   async function start(): Promise<void> {
     const r = await askDetail(token);

@@ -1,3 +1,4 @@
+import type { Fields } from './encoding';
 /** Every endpoint path of the question server, spelled as the server expects it: letter case and ".html" matter. */
 export const EP = {
   announcements: '/app/Appcommon/getAppTongzhi',
@@ -59,3 +60,9 @@ export const OUTSIDE = {
   wxUserInfo: '/sns/userinfo',
   qqUserInfo: '/user/get_simple_userinfo',
 } as const;
+
+/** The question detail's first request: the question and the viewer's flags. */
+export const detailQuery = (guid: unknown, token: string | null): Fields => [
+  ['pr_id', guid as string],
+  ['token', token],
+];

@@ -212,3 +212,25 @@ export function withEarlyRequests(
     },
   };
 }
+
+const sentAhead = new WeakMap<object, Partial<Record<string, EarlyRequest>>>();
+
+/**
+ * Sends a window's first GET now, ahead of its screen's code; `owner` is the window's instance, whose server
+ * client takes the request once (see `aheadOf`).
+ */
+export function sendAhead(http: HttpPort, owner: object, url: string, timeoutMs: number): void {
+  const sentAt = performance.now();
+  const answer = http
+    .send({ method: 'GET', url, timeoutMs })
+    .catch((): { fail: 'connection' } => ({ fail: 'connection' }));
+  // the client's own time-out ends the wait; the port's ends the request
+  sentAhead.set(owner, { [url]: { sentAt, abort: () => undefined, answer } });
+}
+
+/** The request sent for this window ahead of its screen, if any; it is handed out once. */
+export function aheadOf(owner: object): Partial<Record<string, EarlyRequest>> {
+  const early = sentAhead.get(owner) ?? {};
+  sentAhead.delete(owner);
+  return early;
+}

@@ -3,8 +3,16 @@ import { config } from '@/config';
 import { usePlatform } from '@/platform';
 import { WINDOW_KEY, type WindowContext as PlatformWindow } from '@/platform/windows/context';
 import type { Fields, Parts } from './encoding';
+import './firstRequests';
 import { KEYS } from './localStore';
-import { ServerClient, type JsonOutcome, type Outcome, type RequestOptions } from './serverClient';
+import {
+  aheadOf,
+  ServerClient,
+  withEarlyRequests,
+  type JsonOutcome,
+  type Outcome,
+  type RequestOptions,
+} from './serverClient';
 import type { WindowEvent, WindowId } from './windowTable';
 
 // Screens reach the platform only through this module: its hooks and the port types below.
@@ -76,8 +84,9 @@ export interface WindowServer {
 export function useServer(): WindowServer {
   const p = usePlatform();
   const w = useWindow();
-  const client = new ServerClient(p.http, p.ui, config.blockingTimeoutMs);
   const g = w.instance;
+  // the window may have sent its screen's first request while the screen's code loaded
+  const client = new ServerClient(withEarlyRequests(p.http, aheadOf(g)), p.ui, config.blockingTimeoutMs);
   return {
     get: (o, path, q, opts) => g.guard(client.get(o, path, q, opts)),
     post: (o, path, f, opts) => g.guard(client.post(o, path, f, opts)),

@@ -644,6 +644,12 @@ function resolveImport(from: string, spec: string): string | null {
   return [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((f) => f in SOURCES) ?? null;
 }
 
+/**
+ * Requests a window sends ahead of its screen's code: each is its own screen's first GET, which that screen's
+ * code names (and its rows reach) itself, so the module names no request of the screens that import it.
+ */
+const SENT_FOR_THEIR_SCREENS = '/src/shell/firstRequests.ts';
+
 /** Endpoint paths named in `screen` (a path under src/) and in everything it imports, type-only imports aside. */
 function endpointsInCode(screen: string): Set<string> {
   const out = new Set<string>();
@@ -651,7 +657,7 @@ function endpointsInCode(screen: string): Set<string> {
   const queue = [`/src/${screen}.vue`];
   while (queue.length) {
     const file = queue.pop()!;
-    if (seen.has(file)) continue;
+    if (seen.has(file) || file === SENT_FOR_THEIR_SCREENS) continue;
     seen.add(file);
     const code = SOURCES[file] ?? '';
     for (const [, key] of code.matchAll(/\b(?:EP|OUTSIDE)\.(\w+)/g)) if (key in PATH_OF) out.add(PATH_OF[key]);

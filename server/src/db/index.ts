@@ -7,6 +7,7 @@ import { initialSchema } from './schema.js';
 import { agencyPerUserRegion } from './agencyPerUserRegion.js';
 import { personalArea } from './personalArea.js';
 import { loginAttemptsPerAddress } from './loginAttemptsPerAddress.js';
+import { feedIndex } from './feedIndex.js';
 
 export type Db = Database.Database;
 
@@ -22,6 +23,7 @@ const migrations: Migration[] = [
   { version: 20, up: agencyPerUserRegion },
   { version: 10, up: personalArea },
   { version: 30, up: loginAttemptsPerAddress },
+  { version: 31, up: feedIndex },
 ];
 
 export function openDatabase(file: string): Db {

@@ -54,8 +54,18 @@ export function createBrowserDevice(): DevicePort {
       meta.content = background;
       document.documentElement.style.setProperty('--status-bar', background);
     },
-    closeLaunchImage() {
-      document.getElementById('launch')?.remove();
+    closeLaunchImage(afterMs) {
+      // The launch window has loaded when the page first paints (the launch image is all it shows then).
+      const painted = performance.getEntriesByType('paint').map((p) => p.startTime);
+      const shownAt = painted.length ? Math.min(...painted) : performance.now();
+      // a millisecond over, since timers and clocks are coarse
+      const wait = Math.max(0, Math.ceil(shownAt + afterMs - performance.now()) + 1);
+      return new Promise((gone) =>
+        setTimeout(() => {
+          document.getElementById('launch')?.remove();
+          gone();
+        }, wait),
+      );
     },
   };
 }

@@ -5,7 +5,8 @@ export class FakeDevice implements DevicePort {
   os: OsName = 'android';
   version = '1.0.10';
   statusBar: { background: string; lightText: boolean } | null = null;
-  launchClosed = false;
+  /** What the last close of the launch image asked for: its delay after the launch window loaded. */
+  launchClosedAfter: number | null = null;
   networkType(): NetworkType {
     return this.network;
   }
@@ -18,7 +19,15 @@ export class FakeDevice implements DevicePort {
   setStatusBar(background: string, lightText: boolean): void {
     this.statusBar = { background, lightText };
   }
-  closeLaunchImage(): void {
-    this.launchClosed = true;
+  /** Whether the launch image has gone: `afterMs` after it was asked to close (the fake loaded as it was asked). */
+  launchClosed = false;
+  closeLaunchImage(afterMs: number): Promise<void> {
+    this.launchClosedAfter = afterMs;
+    return new Promise((gone) =>
+      setTimeout(() => {
+        this.launchClosed = true;
+        gone();
+      }, afterMs),
+    );
   }
 }

@@ -8,5 +8,9 @@ export interface DevicePort {
   /** The installed build's version name as the runtime reports it. */
   versionName(): Promise<string>;
   setStatusBar(background: string, lightText: boolean): void;
-  closeLaunchImage(): void;
+  /**
+   * Closes the launch image `afterMs` after the launch window loaded (its first paint), or at once when that
+   * moment has passed; settles once it is gone.
+   */
+  closeLaunchImage(afterMs: number): Promise<void>;
 }

@@ -1,3 +1,5 @@
+import type { HttpPort } from '../http/types';
+import type { StorePort } from '../store/types';
 import type { Component } from 'vue';
 
 export type Extras = Readonly<Record<string, unknown>>;
@@ -35,6 +37,11 @@ export interface ScreenEntry {
   /** The screen, when its code has already arrived. */
   loaded?: Component;
   props?: Record<string, unknown>;
-  /** The window's title, shown over the message when the screen cannot load. */
+  /** The window's title, in the header the window shows until its screen is drawn. */
   title?: string;
+  /**
+   * Runs when the window begins to load its screen, before the code has arrived: the screen's first request can
+   * go out now. `owner` is the window's instance, which the screen's server client later asks for the answer.
+   */
+  start?: (ports: { http: HttpPort; store: StorePort }, owner: object) => void;
 }
