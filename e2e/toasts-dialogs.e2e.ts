@@ -53,14 +53,35 @@ test('with no connection both network toasts are seen, in order, one at a time; 
 });
 
 test('home takes taps while its slides are still being asked', async ({ page }) => {
+  // The launch window's home keeps its launch image up until it is drawn; a home opened later (after paying for a
+  // question, or by a link, as here) has none, and takes taps while its slides are asked.
+  await page.route(
+    '**/app/Appcommon/getAppTongzhi',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: unknown };
+      body.data = [{ type: 2, title: '打开首页', url: 'app:issue', id: 0 }];
+      await route.fulfill({ response, json: body });
+    },
+    { times: 1 },
+  );
+  await start(page, { network: 'wifi' });
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
+  let asked: () => void = () => {};
+  const slidesAsked = new Promise<void>((r) => (asked = r));
   await page.route('**/app/Appcommon/getAppIndexSlide', async (route) => {
+    asked();
     await Promise.race([held, new Promise((r) => setTimeout(r, 20_000))]);
     await route.continue().catch(() => undefined);
   });
-  await start(page, { network: 'wifi' });
-  await windowById(page, 'launch').getByRole('button', { name: '在线直播' }).click({ timeout: 3000 });
+  await windowById(page, 'launch')
+    .getByRole('region', { name: '公告' })
+    .getByRole('button', { name: '打开首页' })
+    .click();
+  await expect(front(page)).toHaveAttribute('data-window-id', 'issue');
+  await slidesAsked;
+  await windowById(page, 'issue').getByRole('button', { name: '在线直播' }).click({ timeout: 3000 });
   await expect(front(page)).toHaveAttribute('data-window-id', 'transmit');
   release();
 });
