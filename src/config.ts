@@ -66,5 +66,3 @@ export const config = {
   /** Whether the device simulator is built in: on in development and demo builds, off in production builds. VITE_SIMULATOR (read by vite.config.ts, a compile-time constant) */
   simulator: __SIMULATOR__,
 };
-
-export type Config = typeof config;

@@ -30,7 +30,7 @@ export type { CameraPort } from '@/platform/camera/types';
 export type { DocumentsPort, FileRef } from '@/platform/documents/types';
 export type { DecodedPicture, PicturePort } from '@/platform/picture/types';
 export type { Recording, RecorderFailure, RecorderPort } from '@/platform/recorder/types';
-export type { PaymentChannel, PaymentChannelId, PaymentPort, PayOutcome } from '@/platform/payment/types';
+export type { PaymentChannel, PaymentPort } from '@/platform/payment/types';
 export type { VideoPort } from '@/platform/video/types';
 export type { EventDetail, Extras } from '@/platform/windows/types';
 /** Whatever opens over the windows registers here, so back closes it first. */

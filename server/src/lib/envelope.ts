@@ -21,12 +21,6 @@ export const Codes = {
 
 export const notLoggedIn = () => fail(Codes.notLoggedIn, '请先登录');
 
-/** Schema fragment for the envelope, for documentation of answers. */
-export const envelopeSchema = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} },
-} as const;
-
 /** A request refused before it reaches a route, with the HTTP status and the Chinese message to answer. */
 export class RequestRefused extends Error {
   constructor(

@@ -54,4 +54,3 @@ export function messagesRepo(db: Db) {
     }),
   };
 }
-export type MessagesRepo = ReturnType<typeof messagesRepo>;

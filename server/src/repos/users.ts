@@ -115,4 +115,3 @@ export function usersRepo(db: Db) {
       summaryCounts.get({ id: userId }) as { pronum: number; solvnum: number; ordernum: number; msgnum: number },
   };
 }
-export type UsersRepo = ReturnType<typeof usersRepo>;
