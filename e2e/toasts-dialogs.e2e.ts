@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
+import { expect, front, logInAsDemo, start, test, windowById } from './fixtures';
 
 /** Records every toast the page shows (its text and when it appeared) and the most shown at once. */
 async function recordToasts(page: Page) {
@@ -19,11 +19,6 @@ async function recordToasts(page: Page) {
     page.evaluate(
       () => (window as unknown as { toastLog: { seen: Array<{ text: string; at: number }>; most: number } }).toastLog,
     );
-}
-
-async function start(page: Page, sim: object) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
 }
 
 test('with no connection both network toasts are seen, in order, one at a time; the hidden centre toasts nothing till opened', async ({
