@@ -71,8 +71,8 @@ test('a 700 on the wallet opened from the personal centre leaves login in front,
   await front(page).getByRole('button', { name: '我的钱包' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '登录已失效,请重新登录' })).toBeVisible();
   await expect(front(page)).toHaveAttribute('data-window-id', 'login');
-  // Past the centre's 500 ms: login is still in front.
-  await page.waitForTimeout(800);
+  // The centre's 500 ms are over once its loading indicator has gone: login is still in front.
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
   await expect(front(page)).toHaveAttribute('data-window-id', 'login');
   await expect(windowById(page, 'wallet')).toHaveCount(0);
 });
