@@ -3,6 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantGlyphs } from './build/vantGlyphs';
 
+/**
+ * A guard against a test that hangs, not a speed check. With every core of the machine busy, a test that builds a
+ * whole app (schemas compiled, database made) or mounts a screen takes seconds of wall time (up to 4 s measured,
+ * a few past the 5 s default), though nothing in it waits.
+ */
+const TEST_TIMEOUT_MS = 20_000;
+
 export default defineConfig({
   // Vant's icons as the build draws them (the app's glyphs, inline)
   plugins: [vue(), vantGlyphs()],
@@ -22,12 +29,18 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          testTimeout: TEST_TIMEOUT_MS,
           // Vant's per-component style imports must go through Vite.
           server: { deps: { inline: [/vant/] } },
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: TEST_TIMEOUT_MS,
+        },
       },
       {
         test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
