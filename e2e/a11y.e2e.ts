@@ -574,7 +574,7 @@ const JOURNEYS: Journey[] = [
   },
 ];
 
-/** Waits until the page has had no request under way for a moment (bounded), so a screen's first answers are in. */
+/** Waits until no request has been under way for 300 ms, so a screen's first answers are in; fails if that never comes. */
 function trackRequests(page: Page) {
   let open = 0;
   let last = Date.now();
@@ -588,10 +588,10 @@ function trackRequests(page: Page) {
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return async () => {
-    const until = Date.now() + 5000;
-    while (Date.now() < until && (open > 0 || Date.now() - last < 300)) await page.waitForTimeout(50);
-  };
+  return () =>
+    expect
+      .poll(() => open === 0 && Date.now() - last >= 300, { message: 'requests still under way', intervals: [50] })
+      .toBe(true);
 }
 
 for (const j of JOURNEYS) {
