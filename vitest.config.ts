@@ -4,6 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { vantGlyphs } from './build/vantGlyphs';
 import { vantComponents } from './build/vantComponents';
 
+/**
+ * A guard against a test that hangs, not a speed check. With every core of the machine busy, a test that builds a
+ * whole app (schemas compiled, database made) or mounts a screen takes seconds of wall time (up to 4 s measured,
+ * a few past the 5 s default), though nothing in it waits.
+ */
+const TEST_TIMEOUT_MS = 20_000;
+
 export default defineConfig({
   // Vant as the build uses it: components resolved from templates, icons drawn with the app's glyphs
   plugins: [vue(), vantComponents(), vantGlyphs()],
@@ -24,13 +31,19 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          testTimeout: TEST_TIMEOUT_MS,
           // Vant goes through Vite, as in the build: its icon module is swapped (vantGlyphs) and the style
           // sheets the resolver imports load (Node would refuse a .css import).
           server: { deps: { inline: [/vant/] } },
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: TEST_TIMEOUT_MS,
+        },
       },
       {
         test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },

@@ -7,6 +7,9 @@ import {
   logIn,
   logInAsDemo,
   registerUser,
+  start,
+  tap,
+  tapText,
   tapTextAnnouncement,
   test,
   windowById,
@@ -57,15 +60,15 @@ const ANSWER_API = '/app/problems/answer';
 const tab =
   (name: string): Step =>
   (p) =>
-    front(p).getByRole('button', { name, exact: true }).click();
-const tap =
+    tap(p, name, { exact: true });
+const tapStep =
   (name: string | RegExp): Step =>
   (p) =>
-    front(p).getByRole('button', { name }).click();
-const tapText =
+    tap(p, name);
+const tapTextStep =
   (text: string): Step =>
   (p) =>
-    front(p).getByText(text, { exact: true }).click();
+    tapText(p, text);
 const steps =
   (...list: Step[]): Step =>
   async (p) => {
@@ -110,7 +113,7 @@ const home: Step = async (p) => {
 };
 
 const openQuestion = (title: RegExp): Step =>
-  steps(home, tap('答问题'), async (p) => {
+  steps(home, tapStep('答问题'), async (p) => {
     await expect(front(p)).toHaveAttribute('data-window-id', 'issue_class');
     await front(p).getByRole('button', { name: title }).click();
     await expect(front(p)).toHaveAttribute('data-window-id', 'issue_detail');
@@ -200,11 +203,6 @@ function whileHeld(o: {
 
 const link = (id: WindowId, what: string): Check => ({ screen: id, what, go: viaLink(id) });
 
-async function start(page: Page, sim?: object) {
-  await page.goto(sim ? '/?sim=' + encodeURIComponent(JSON.stringify(sim)) : '/');
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
-
 const JOURNEYS: Journey[] = [
   {
     name: 'a visitor: the tabs and the account screens',
@@ -215,15 +213,15 @@ const JOURNEYS: Journey[] = [
       { screen: 'issue_class', what: 'category feed', go: tab('分类') },
       { screen: 'more', what: 'more', go: tab('更多') },
       { screen: 'main', what: 'personal centre, logged out', go: tab('个人中心') },
-      { screen: 'login', what: 'login', go: tap(/还没有登录/) },
-      { screen: 'login', what: 'login with an SMS code', go: tap('手机验证码登录') },
-      { screen: 'reg', what: 'registration', go: tap('注册') },
-      { screen: 'forget_password', what: 'password change', go: steps(backTo('login'), tap('忘记密码？')) },
+      { screen: 'login', what: 'login', go: tapStep(/还没有登录/) },
+      { screen: 'login', what: 'login with an SMS code', go: tapStep('手机验证码登录') },
+      { screen: 'reg', what: 'registration', go: tapStep('注册') },
+      { screen: 'forget_password', what: 'password change', go: steps(backTo('login'), tapStep('忘记密码？')) },
       {
         overlay: 'toast',
         what: 'a toast',
         go: async (p) => {
-          await tap('确认修改')(p);
+          await tap(p, '确认修改');
           await expect(p.getByRole('alert')).toBeVisible();
         },
       },
@@ -242,7 +240,7 @@ const JOURNEYS: Journey[] = [
         overlay: 'loading indicator',
         what: 'the loading indicator of a search',
         url: '**/app/problems/getsearchlist',
-        trigger: steps((p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('的'), tap('搜索')),
+        trigger: steps((p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('的'), tapStep('搜索')),
         shown: (p) => expect(p.getByRole('status', { name: '加载中' })).toBeVisible(),
       }),
       { screen: 'search_result', what: 'search results', go: async () => {} },
@@ -258,14 +256,14 @@ const JOURNEYS: Journey[] = [
       {
         screen: 'search_issue',
         what: 'photo search',
-        go: steps(backTo('issue_detail'), home, tap('搜问题')),
+        go: steps(backTo('issue_detail'), home, tapStep('搜问题')),
       },
       // Exact: the ticker may be showing the live-stream announcement.
-      { screen: 'transmit', what: 'live streams', go: steps(home, tap(/^在线直播$/)) },
+      { screen: 'transmit', what: 'live streams', go: steps(home, tapStep(/^在线直播$/)) },
       {
         screen: 'transmit_detail',
         what: 'stream player',
-        go: steps(tap(/高考数学压轴题精讲/), (p) => p.getByRole('button', { name: '不使用' }).click()),
+        go: steps(tapStep(/高考数学压轴题精讲/), (p) => p.getByRole('button', { name: '不使用' }).click()),
       },
       {
         screen: 'urlweb',
@@ -292,17 +290,17 @@ const JOURNEYS: Journey[] = [
     login: 'demo',
     checks: [
       { screen: 'main', what: 'personal centre, logged in', go: async () => {} },
-      { screen: 'my_issue', what: 'own questions', go: tap(/我的问题$/) },
-      { screen: 'my_solve_issue', what: 'solved questions', go: steps(backTo('main'), tap(/我解决的问题$/)) },
-      { screen: 'my_order', what: 'orders', go: steps(backTo('main'), tap(/我的订单$/)) },
-      { screen: 'my_msg', what: 'messages', go: steps(backTo('main'), tap('我的消息')) },
+      { screen: 'my_issue', what: 'own questions', go: tapStep(/我的问题$/) },
+      { screen: 'my_solve_issue', what: 'solved questions', go: steps(backTo('main'), tapStep(/我解决的问题$/)) },
+      { screen: 'my_order', what: 'orders', go: steps(backTo('main'), tapStep(/我的订单$/)) },
+      { screen: 'my_msg', what: 'messages', go: steps(backTo('main'), tapStep('我的消息')) },
       {
         screen: 'my_msg_detail',
         what: 'message detail',
         // The oldest: reading marks a message read, and the message test reads the newest on the same server.
         go: (p) => front(p).getByRole('listitem').last().getByRole('button').click(),
       },
-      { screen: 'wallet', what: 'wallet', go: steps(backTo('main'), tapText('我的钱包')) },
+      { screen: 'wallet', what: 'wallet', go: steps(backTo('main'), tapTextStep('我的钱包')) },
       {
         overlay: 'withdrawal dialog',
         what: 'the withdrawal dialog',
@@ -312,7 +310,7 @@ const JOURNEYS: Journey[] = [
         },
         then: (p) => front(p).getByRole('dialog', { name: '提现' }).getByRole('button', { name: '取消' }).click(),
       },
-      { screen: 'my_amend_info', what: 'profile', go: steps(backTo('main'), tapText('我的详细')) },
+      { screen: 'my_amend_info', what: 'profile', go: steps(backTo('main'), tapTextStep('我的详细')) },
       ...(
         [
           ['prompt with a placeholder', '用户名'],
@@ -322,7 +320,7 @@ const JOURNEYS: Journey[] = [
         overlay,
         what: `the prompt of ${row}`,
         go: async (p) => {
-          await tapText(row)(p);
+          await tapText(p, row);
           await expect(dialog(p, 'Tovin').getByRole('textbox')).toBeVisible();
         },
         then: async (p) => {
@@ -334,7 +332,7 @@ const JOURNEYS: Journey[] = [
         overlay: 'action sheet',
         what: 'the avatar source sheet',
         go: async (p) => {
-          await tapText('头像')(p);
+          await tapText(p, '头像');
           await expect(p.getByRole('dialog').getByRole('button', { name: '相册' })).toBeVisible();
         },
       },
@@ -360,12 +358,12 @@ const JOURNEYS: Journey[] = [
     },
     login: 'demo',
     checks: [
-      { screen: 'my_publish_issue', what: 'question form', go: tapText('我要发表问题') },
+      { screen: 'my_publish_issue', what: 'question form', go: tapTextStep('我要发表问题') },
       {
         overlay: 'picker',
         what: 'the category picker',
         go: async (p) => {
-          await tap('请选择问题分类')(p);
+          await tap(p, '请选择问题分类');
           await expect(p.getByRole('dialog').getByRole('button', { name: '确定' })).toBeVisible();
         },
         then: (p) => p.getByRole('dialog').getByRole('button', { name: '取消' }).click(),
@@ -374,7 +372,7 @@ const JOURNEYS: Journey[] = [
         overlay: 'clip overlay',
         what: 'the picture clip',
         go: async (p) => {
-          await tap('拍照上传问题')(p);
+          await tap(p, '拍照上传问题');
           await p.getByRole('dialog').getByRole('button', { name: '拍照', exact: true }).click();
           await expect(front(p).getByRole('dialog', { name: '裁剪图片' }).locator('.cropper-crop-box')).toBeVisible();
         },
@@ -385,13 +383,13 @@ const JOURNEYS: Journey[] = [
         what: 'the recording overlay',
         go: async (p) => {
           await front(p).getByRole('tab', { name: '录音' }).click();
-          await tap('开始录音')(p);
+          await tap(p, '开始录音');
           await expect(front(p).getByRole('dialog', { name: '录音中' })).toBeVisible();
         },
         then: async (p) => {
           // Long enough for the playback overlay to stay up through its check.
           await expect(front(p).getByRole('timer')).toHaveText('00:00:05', { timeout: 8000 });
-          await tap('停止录音')(p);
+          await tap(p, '停止录音');
           await expect(front(p).getByText('录音1')).toBeVisible();
         },
       },
@@ -399,20 +397,20 @@ const JOURNEYS: Journey[] = [
         overlay: 'playback overlay',
         what: 'the playback overlay',
         go: async (p) => {
-          await tap('播放录音1')(p);
+          await tap(p, '播放录音1');
           await expect(front(p).getByRole('dialog', { name: '播放录音' })).toBeVisible();
         },
         // It closes by itself when the recording has played through.
         then: (p) => expect(front(p).getByRole('dialog', { name: '播放录音' })).toHaveCount(0, { timeout: 10_000 }),
       },
-      { screen: 'answer_issue', what: 'answer form', go: steps(openQuestion(FIRST_QUESTION), tap('我要回答')) },
+      { screen: 'answer_issue', what: 'answer form', go: steps(openQuestion(FIRST_QUESTION), tapStep('我要回答')) },
       whileHeld({
         overlay: 'waiting dialog',
         what: 'the waiting dialog of an upload',
         url: '**' + ANSWER_API,
         trigger: steps(
           (p) => front(p).getByRole('textbox', { name: '答案' }).fill('先配方，再看区间端点。'),
-          tap('提交'),
+          tapStep('提交'),
         ),
         shown: (p) => expect(p.getByRole('alertdialog', { name: '正在上传，请稍后' })).toBeVisible(),
         then: 'abort',
@@ -440,17 +438,19 @@ const JOURNEYS: Journey[] = [
     name: 'the demo account: agency and settings',
     login: 'demo',
     checks: [
-      { screen: 'application_agency', what: 'agency centre', go: tapText('代理中心') },
-      { screen: 'agency', what: 'agency application', go: tap('申请代理') },
-      { screen: 'shezhi', what: 'settings', go: steps(backTo('main'), tapText('设置')) },
+      { screen: 'application_agency', what: 'agency centre', go: tapTextStep('代理中心') },
+      { screen: 'agency', what: 'agency application', go: tapStep('申请代理') },
+      { screen: 'shezhi', what: 'settings', go: steps(backTo('main'), tapTextStep('设置')) },
       {
         overlay: 'contact panel',
         what: 'the contact panel',
         go: (p) =>
-          steps(tapText('联系我们'), () => expect(front(p).getByRole('dialog', { name: '联系我们' })).toBeVisible())(p),
+          steps(tapTextStep('联系我们'), () =>
+            expect(front(p).getByRole('dialog', { name: '联系我们' })).toBeVisible(),
+          )(p),
         then: (p) => front(p).getByRole('dialog', { name: '联系我们' }).getByRole('button', { name: '关闭' }).click(),
       },
-      { screen: 'feedback', what: 'feedback', go: tapText('意见反馈') },
+      { screen: 'feedback', what: 'feedback', go: tapTextStep('意见反馈') },
     ],
   },
   {
@@ -461,7 +461,7 @@ const JOURNEYS: Journey[] = [
         overlay: 'action sheet',
         what: 'the share sheet',
         go: async (p) => {
-          await tapText('我要分享')(p);
+          await tapText(p, '我要分享');
           await expect(p.getByRole('dialog').getByRole('button', { name: 'QQ' })).toBeVisible();
         },
       },
@@ -484,7 +484,7 @@ const JOURNEYS: Journey[] = [
         go: steps(
           home,
           (p) => front(p).getByRole('searchbox', { name: '输入你的问题' }).fill('导数求单调区间的标准步骤'),
-          tap('搜索'),
+          tapStep('搜索'),
           (p) =>
             windowById(p, 'search_result')
               .getByRole('button', { name: /导数求单调区间的标准步骤/ })
@@ -497,13 +497,13 @@ const JOURNEYS: Journey[] = [
           (p) => expect(front(p).getByRole('button', { name: '前往支付,查看完整答案!' })).toBeVisible(),
         ),
       },
-      { screen: 'pay_page', what: 'payment desk', go: tap('前往支付,查看完整答案!') },
+      { screen: 'pay_page', what: 'payment desk', go: tapStep('前往支付,查看完整答案!') },
       {
         overlay: 'confirm',
         what: 'the confirm asking for a payout account',
         go: async (p) => {
           await backTo('issue_detail')(p);
-          await tap('我要回答')(p);
+          await tap(p, '我要回答');
           await expect(dialog(p, '提示')).toContainText('您还未添加支付宝收款账号');
         },
       },
@@ -537,7 +537,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'QQ login of an unknown account',
     sim: { oauth: { qq: 'norecord' } },
-    checks: [{ screen: 'bind_phone', what: 'phone binding', go: steps(tap('登录/注册'), tap('QQ登录')) }],
+    checks: [{ screen: 'bind_phone', what: 'phone binding', go: steps(tapStep('登录/注册'), tapStep('QQ登录')) }],
   },
   {
     name: 'the screens that a link opens: feeds and minor screens',
@@ -553,7 +553,7 @@ const JOURNEYS: Journey[] = [
     name: 'the screens that a link opens: submitted, samples',
     checks: [
       link('submit_answer_later', 'answer submitted'),
-      { screen: 'issue', what: 'the second home', go: tap('返回首页') },
+      { screen: 'issue', what: 'the second home', go: tapStep('返回首页') },
       link('submit_issue_later', 'question submitted'),
       link('answer_sample', 'sample answer form'),
       link('details', 'sample content'),
@@ -574,7 +574,7 @@ const JOURNEYS: Journey[] = [
   },
 ];
 
-/** Waits until the page has had no request under way for a moment (bounded), so a screen's first answers are in. */
+/** Waits until no request has been under way for 300 ms, so a screen's first answers are in; fails if that never comes. */
 function trackRequests(page: Page) {
   let open = 0;
   let last = Date.now();
@@ -588,10 +588,10 @@ function trackRequests(page: Page) {
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return async () => {
-    const until = Date.now() + 5000;
-    while (Date.now() < until && (open > 0 || Date.now() - last < 300)) await page.waitForTimeout(50);
-  };
+  return () =>
+    expect
+      .poll(() => open === 0 && Date.now() - last >= 300, { message: 'requests still under way', intervals: [50] })
+      .toBe(true);
 }
 
 for (const j of JOURNEYS) {

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/src/lib/password';
-import { expect, front, test, windowById } from './fixtures';
+import { expect, front, start, test, windowById } from './fixtures';
 
 const SHANGHAI = { position: { latitude: 31.2304, longitude: 121.4737 } };
-
-/** Open the app with simulator choices and wait for the launch image to go. */
-async function start(page: Page, sim: object = SHANGHAI) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
 
 /** Read the shown picture code from the sandbox once the picture has loaded in `scope`. */
 type Scope = ReturnType<typeof front>;
@@ -48,7 +42,7 @@ async function passwordLogin(page: Page, phone: string, password: string) {
 
 test('register with the texted code, log in, and the personal centre shows the account', async ({ page }) => {
   const phone = '13912340001';
-  await start(page);
+  await start(page, SHANGHAI);
   await openLogin(page);
   await front(page).getByRole('button', { name: '注册' }).click();
   const reg = front(page);
@@ -72,7 +66,7 @@ test('register with the texted code, log in, and the personal centre shows the a
 });
 
 test('log in with an SMS code', async ({ page }) => {
-  await start(page);
+  await start(page, SHANGHAI);
   await openLogin(page);
   const login = front(page);
   await login.getByRole('button', { name: '手机验证码登录' }).click();
@@ -90,7 +84,7 @@ test('after repeated wrong passwords the login asks for the picture code, and wi
 }) => {
   const phone = '13912340003';
   server.repos.users.create({ phone, passwordHash: await hashPassword('abc12345'), nickname: '用户0003' }, Date.now());
-  await start(page);
+  await start(page, SHANGHAI);
   await openLogin(page);
   const login = front(page);
   await login.getByPlaceholder('输入手机号').first().fill(phone);
@@ -111,7 +105,7 @@ test('after repeated wrong passwords the login asks for the picture code, and wi
 });
 
 test('a quick double tap on 登录 sends one login and lands logged in', async ({ page }) => {
-  await start(page);
+  await start(page, SHANGHAI);
   await openLogin(page);
   const logins: string[] = [];
   page.on('request', (r) => {
@@ -154,7 +148,7 @@ test('QQ login of an unknown account binds a phone and ends in the personal cent
 });
 
 test('a share earns a red packet, the next one that day does not', async ({ page }) => {
-  await start(page);
+  await start(page, SHANGHAI);
   await openLogin(page);
   await passwordLogin(page, '13800138000', 'demo1234');
   const main = front(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectUndistorted, front, test, watchCsp, windowById } from './fixtures';
+import { expect, expectUndistorted, front, logIn, start, test, watchCsp, windowById } from './fixtures';
 
 const SIM = {
   camera: 'sample',
@@ -9,22 +9,7 @@ const SIM = {
   position: { latitude: 22.54, longitude: 113.93 },
 };
 
-async function start(page: Page) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(SIM)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
-
 type Scope = ReturnType<typeof front>;
-
-async function passwordLogin(page: Page, phone: string, password: string) {
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
-  const login = front(page);
-  await expect(login).toHaveAttribute('data-window-id', 'login');
-  await login.getByPlaceholder('输入手机号').first().fill(phone);
-  await login.getByPlaceholder('输入密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(front(page)).toHaveAttribute('data-window-id', 'main');
-}
 
 /** Register through the form with the texted code (the sandboxes answer loopback only). */
 async function register(page: Page, phone: string, password: string) {
@@ -74,8 +59,8 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
   test.setTimeout(150_000);
   const title = `抛物线的焦点怎么求${Date.now() % 100000}`;
   const refused = await watchCsp(page);
-  await start(page);
-  await passwordLogin(page, '13800138000', 'demo1234');
+  await start(page, SIM);
+  await logIn(page, '13800138000', 'demo1234');
   await front(page).getByText('我要发表问题').click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'my_publish_issue');
   const form = windowById(page, 'my_publish_issue');
@@ -132,15 +117,13 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
 
   // Another account, with a payout account, answers it with a picture.
   await page.evaluate(() => localStorage.removeItem('nuvamo.token'));
-  await start(page);
+  await start(page, SIM);
   const phone = '13912345678';
   await register(page, phone, 'abc12345');
   server.repos.users.setAlipay(server.repos.users.byPhone(phone)!.id, 'answerer@example.test', '王五');
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(SIM)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-  await passwordLogin(page, phone, 'abc12345');
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(SIM)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page, SIM);
+  await logIn(page, phone, 'abc12345');
+  await start(page, SIM);
   await front(page).getByRole('button', { name: '答问题' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'issue_class');
   await windowById(page, 'issue_class')
@@ -174,7 +157,7 @@ test('ask with a picture and a voice note, pay, find it in the feed, and answer 
 });
 
 test('a photo search confirms the clip and opens the results', async ({ page }) => {
-  await start(page);
+  await start(page, SIM);
   await front(page).getByRole('button', { name: '搜问题' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'search_issue');
   const scan = windowById(page, 'search_issue');

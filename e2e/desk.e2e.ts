@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { front, logIn, registerUser, testOnFreshServer, windowById, type Envelope } from './fixtures';
+import { front, logIn, registerUser, start, testOnFreshServer, windowById, type Envelope } from './fixtures';
 
 // Paying settles orders and grants access for good, and the stream purchase changes the demo account.
 const test = testOnFreshServer;
@@ -21,8 +21,7 @@ const setPayment = (page: Page, payment: 'success' | 'cancel') =>
 
 /** Start with the simulator paying successfully, log in and stand on the home screen. */
 async function loggedIn(page: Page, phone: string, password: string) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ payment: 'success' })));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page, { payment: 'success' });
   await logIn(page, phone, password);
   await front(page).getByRole('button', { name: '首页' }).click();
   await expect(front(page)).toHaveAttribute('data-window-id', 'launch');

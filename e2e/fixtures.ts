@@ -51,11 +51,21 @@ export const test = base.extend<{ app: Page }, { server: Server }>({
   baseURL: async ({ server }, use) => use(server.url),
   /** The app opened at the home screen, launch image gone. */
   app: async ({ page }, use) => {
-    await page.goto('/');
-    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    await start(page);
     await use(page);
   },
 });
+
+/** The launch image gone (after a start, a reload or a navigation): the app's first screen is up. */
+export async function launched(page: Page): Promise<void> {
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+}
+
+/** Opens the app, with these simulator choices if any, and waits for the launch image to go. */
+export async function start(page: Page, sim?: object): Promise<void> {
+  await page.goto(sim ? '/?sim=' + encodeURIComponent(JSON.stringify(sim)) : '/');
+  await launched(page);
+}
 
 /** The window in front (the only one a person sees). */
 export function front(page: Page) {
@@ -64,6 +74,21 @@ export function front(page: Page) {
 
 export function windowById(page: Page, id: string) {
   return page.locator(`[data-window-id="${id}"]`);
+}
+
+/** The button named `name` in the window in front (a string matches part of the name unless `exact`). */
+export function button(page: Page, name: string | RegExp, opts: { exact?: boolean } = {}) {
+  return front(page).getByRole('button', { name, exact: opts.exact });
+}
+
+/** Taps the button named `name` in the window in front. */
+export function tap(page: Page, name: string | RegExp, opts: { exact?: boolean } = {}) {
+  return button(page, name, opts).click();
+}
+
+/** Taps the element whose whole text is `text` in the window in front (a row or cell that is no button). */
+export function tapText(page: Page, text: string) {
+  return front(page).getByText(text, { exact: true }).click();
 }
 
 /**
@@ -206,7 +231,7 @@ export async function registerUser(api: APIRequestContext, phone: string, passwo
 
 /** From the personal centre in front, log in with a password; ends in the centre. */
 export async function logIn(page: Page, phone: string, password: string) {
-  await front(page).getByRole('button', { name: '登录/注册' }).click();
+  await tap(page, '登录/注册');
   const login = front(page);
   await expect(login).toHaveAttribute('data-window-id', 'login');
   await login.getByPlaceholder('输入手机号').first().fill(phone);

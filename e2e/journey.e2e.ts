@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, registerUser, test, windowById } from './fixtures';
+import { expect, front, registerUser, start, test, windowById } from './fixtures';
 
 /*
  * A new user's journey on one phone, end to end against the reference server: an asker publishes and pays for two
@@ -32,8 +32,7 @@ const toasts = async (page: Page) =>
 /** The app started afresh with this user's token stored, standing on home. */
 async function startAs(page: Page, token: string) {
   await page.evaluate((t) => localStorage.setItem('nuvamo.token', t), token);
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(SIM)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page, SIM);
   await expect(front(page)).toHaveAttribute('data-window-id', 'launch');
 }
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, front, logIn, logInAsDemo, registerUser, test, windowById } from './fixtures';
+import { expect, front, logIn, logInAsDemo, registerUser, start, tap, test, windowById } from './fixtures';
 
 async function openCell(page: Page, label: string, id: string) {
-  await front(page).getByRole('button', { name: label }).click();
+  await tap(page, label);
   await expect(front(page)).toHaveAttribute('data-window-id', id);
 }
 
@@ -24,8 +24,7 @@ for (const engine of ['hls.js', 'native HLS'] as const) {
         }
       });
     }
-    await page.goto('/');
-    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    await start(page);
     await openCell(page, '在线直播', 'transmit');
     const video = await watchStream(page, FREE);
     const src = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
@@ -71,8 +70,7 @@ test('a paid stream plays after buying, from addresses signed for the buyer; uns
   await refused();
   const phone = '13912345801';
   await registerUser(page.request, phone);
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ payment: 'success' })));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page, { payment: 'success' });
   await logIn(page, phone, 'abc12345');
   await front(page).getByRole('button', { name: '首页' }).click();
   await openCell(page, '在线直播', 'transmit');
@@ -131,8 +129,7 @@ for (const width of [320, 430]) {
       body.data[2].live_state = '明晚 20:00 开播，敬请期待本周的全部课程安排';
       await route.fulfill({ response, json: body });
     });
-    await page.goto('/');
-    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    await start(page);
     await openCell(page, '在线直播', 'transmit');
     const grid = front(page).getByRole('list', { name: '直播列表' });
     await expect(grid.getByRole('button')).toHaveCount(3);
@@ -285,8 +282,7 @@ for (const width of [320, 390, 430]) {
       last_monthly_income: '10520.00',
       monthly_income: '14870.75',
     });
-    await page.goto('/');
-    await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+    await start(page);
     await openCell(page, '加盟代理', 'application_agency');
     // each slice's label, whole: "¥{value}" over "({share}%)", the last drawing of each
     const SHARE = /^\(\d+(\.\d+)?%\)$/;
@@ -309,8 +305,7 @@ for (const width of [320, 390, 430]) {
 test('an agency without revenue shows "无数据" over the empty pie', async ({ page }) => {
   const painted = await recordPainting(page);
   await answerRevenue(page, { legend: [], series: [], last_monthly_income: '0.00', monthly_income: '0.00' });
-  await page.goto('/');
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page);
   await openCell(page, '加盟代理', 'application_agency');
   await expect.poll(async () => (await painted()).some((o) => o.text === '无数据'), { timeout: 10_000 }).toBe(true);
   // within the frame that draws it, nothing is filled over the text

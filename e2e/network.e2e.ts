@@ -1,21 +1,15 @@
-import type { Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
+import { expect, front, logInAsDemo, start, test, windowById } from './fixtures';
 
 // The failure paths are what these tests look at: a worker's cache must not answer for the network.
 test.use({ serviceWorkers: 'block' });
 
 const SIM = { camera: 'sample', position: { latitude: 22.54, longitude: 113.93 } };
 
-async function start(page: Page, sim: object = SIM) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
-
 test('a question with a picture goes out on a slow uplink that takes longer than any request time-out', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await start(page);
+  await start(page, SIM);
   await logInAsDemo(page);
   await front(page).getByText('我要发表问题').click();
   const form = windowById(page, 'my_publish_issue');
@@ -60,7 +54,7 @@ test('a refusal sent with an error status shows the server’s own words', async
       body: JSON.stringify({ code: 1, msg: '密码错误次数过多,请15分钟后再试', data: '' }),
     }),
   );
-  await start(page);
+  await start(page, SIM);
   await front(page).getByRole('button', { name: '登录/注册' }).click();
   const login = windowById(page, 'login');
   await login.getByPlaceholder('输入手机号').first().fill('13800138000');
@@ -75,7 +69,7 @@ test('the feed says a failed category list or page failed, and a tap asks for it
   let pagesDown = false;
   await page.route('**/app/appcommon/getcategory', (r) => (categoriesDown ? r.abort() : r.continue()));
   await page.route('**/app/problems/getCatList', (r) => (pagesDown ? r.abort() : r.continue()));
-  await start(page);
+  await start(page, SIM);
   await front(page).getByRole('button', { name: '分类' }).click();
   const feed = windowById(page, 'issue_class');
   await expect(front(page)).toHaveAttribute('data-window-id', 'issue_class');
@@ -108,7 +102,7 @@ test('the feed says a failed category list or page failed, and a tap asks for it
 test('offline, home’s toasts follow the launch image, the centre keeps the login, the carousel its placeholder', async ({
   page,
 }) => {
-  await start(page);
+  await start(page, SIM);
   await logInAsDemo(page);
   // Every toast shown from now on, and whether the launch image was still up when it came.
   await page.addInitScript(() => {
@@ -122,8 +116,7 @@ test('offline, home’s toasts follow the launch image, the centre keeps the log
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.route('**/app/**', (r) => r.abort('internetdisconnected'));
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ ...SIM, network: 'none' })));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page, { ...SIM, network: 'none' });
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as { toastsSeen: Array<{ text: string }> }).toastsSeen.map((t) => t.text)),

@@ -1,13 +1,12 @@
 import { expect, type Page } from '@playwright/test';
-import { front, logInAsDemo, testOnFreshServer, watchCsp, windowById } from './fixtures';
+import { front, logInAsDemo, start, testOnFreshServer, watchCsp, windowById } from './fixtures';
 
 // These flows change the demo account (its balance, nickname and avatar).
 const test = testOnFreshServer;
 
 /** Start with simulator choices, log the demo account in and stand in the personal centre. */
 async function loggedIn(page: Page, sim: object = {}) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page, sim);
   await logInAsDemo(page);
 }
 

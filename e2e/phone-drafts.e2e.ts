@@ -2,8 +2,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   expect,
   front,
+  launched,
   logIn,
   registerUser,
+  start,
+  tap,
+  tapText,
   tapTextAnnouncement,
   test,
   testOnFreshServer,
@@ -12,8 +16,7 @@ import {
 } from './fixtures';
 
 async function appBox(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await start(page);
   return page.locator('#app').boundingBox();
 }
 
@@ -36,12 +39,7 @@ test.describe('a desktop browser', () => {
   });
 });
 
-const START = '/?sim=' + encodeURIComponent(JSON.stringify({ position: { latitude: 22.54, longitude: 113.93 } }));
-
-async function start(page: Page) {
-  await page.goto(START);
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
+const SIM = { position: { latitude: 22.54, longitude: 113.93 } };
 
 /** The drafts in the page's store (the browser store's keys carry the `nuvamo.` prefix), by key. */
 const drafts = (page: Page) =>
@@ -52,9 +50,6 @@ const drafts = (page: Page) =>
         .map((k) => [k.slice('nuvamo.'.length), localStorage.getItem(k) ?? '']),
     ),
   );
-
-const tap = (page: Page, name: string | RegExp) => front(page).getByRole('button', { name }).click();
-const tapText = (page: Page, text: string) => front(page).getByText(text, { exact: true }).click();
 
 async function inFront(page: Page, id: string) {
   await expect(front(page)).toHaveAttribute('data-window-id', id);
@@ -212,7 +207,7 @@ const LEAVES = {
     await expect.poll(async () => Object.keys(await drafts(page)).some((k) => k.startsWith(form.key))).toBe(true);
     await page.close({ runBeforeUnload: false });
     const next = await context.newPage();
-    await next.goto(START);
+    await start(next, SIM);
     return next;
   },
 };
@@ -220,13 +215,13 @@ const LEAVES = {
 for (const form of FORMS) {
   for (const leave of ['reload', 'crash'] as const) {
     testOnFreshServer(`what was typed into ${form.what} comes back after a ${leave}`, async ({ page, context }) => {
-      await start(page);
+      await start(page, SIM);
       await logIn(page, '13800138000', 'demo1234');
       await tap(page, '首页');
       await form.type(page, await form.open(page));
 
       page = await LEAVES[leave](page, context, form);
-      await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+      await launched(page);
       let shown = await form.open(page);
       await expect(page.getByText('已恢复草稿')).toBeVisible();
       await form.holds(shown, true);
@@ -236,7 +231,7 @@ for (const form of FORMS) {
       await form.send(page, shown);
       expect(Object.keys(await drafts(page)).filter((k) => k.startsWith(form.key))).toEqual([]);
       await page.reload();
-      await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+      await launched(page);
       shown = await form.open(page);
       await form.holds(shown, false);
       await expect(page.getByText('已恢复草稿')).toHaveCount(0);
@@ -263,7 +258,7 @@ testOnFreshServer('one person’s drafts never reach the next account on the pho
   ];
   const B = '13900139001';
   await registerUser(page.request, B);
-  await start(page);
+  await start(page, SIM);
   await logIn(page, '13800138000', 'demo1234');
   await expect(front(page).getByText('小诺同学')).toBeVisible();
   await tap(page, '首页');
@@ -532,8 +527,7 @@ for (const phone of PHONES)
           });
         }, phone.insets);
         const sim = { camera: 'sample', gallery: 'sample', position: { latitude: 22.54, longitude: 113.93 } };
-        await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-        await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+        await start(page, sim);
         if (s.login) {
           await logIn(page, '13800138000', 'demo1234');
           await tap(page, '首页');

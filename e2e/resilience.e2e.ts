@@ -1,4 +1,4 @@
-import { expect, front, test, windowById } from './fixtures';
+import { expect, front, launched, test, windowById } from './fixtures';
 
 // The failure path is what these tests look at: a worker's cache must not answer for the network.
 test.use({ serviceWorkers: 'block' });
@@ -69,7 +69,7 @@ test("when home's code cannot load, the launch image goes and the failure shows,
   await page.goto('/');
   const home = windowById(page, 'launch');
   await expect(home.getByRole('alert')).toHaveText('网络异常，请检查网络设置！');
-  await expect(page.locator('#launch')).toHaveCount(0);
+  await launched(page);
   fail = false;
   await home.getByRole('button', { name: '重新加载' }).click();
   await expect(home.getByRole('searchbox', { name: '输入你的问题' })).toBeVisible();

@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
-
-/** Open the app with simulator choices and wait for the launch image to go. */
-async function start(page: Page, sim: object = {}) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
-}
+import { expect, front, logInAsDemo, start, test, windowById } from './fixtures';
 
 async function openSettings(page: Page) {
   await front(page).getByText('设置', { exact: true }).click();

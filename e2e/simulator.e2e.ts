@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
+import { expect, front, launched, logInAsDemo, start, test, windowById } from './fixtures';
 
-const START = '/?sim=' + encodeURIComponent(JSON.stringify({ position: { latitude: 22.54, longitude: 113.93 } }));
+const SIM = { position: { latitude: 22.54, longitude: 113.93 } };
 
 const handle = (page: Page) => page.getByRole('button', { name: '设备模拟器' });
 
-async function start(page: Page) {
-  await page.goto(START);
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+/** Started, with the simulator's button on screen. */
+async function startWithButton(page: Page) {
+  await start(page, SIM);
   await expect(handle(page)).toBeVisible();
 }
 
@@ -88,7 +88,7 @@ for (const viewport of [
 
     for (const screen of SCREENS)
       test(`the simulator’s button keeps clear of ${screen.what}`, async ({ page }) => {
-        await start(page);
+        await startWithButton(page);
         if (screen.login) await logInAsDemo(page);
         const things = await screen.show(page);
         await expect.poll(() => covered(page, things)).toEqual([]);
@@ -102,7 +102,7 @@ for (const viewport of [
 test('the simulator’s button is dragged to the other edge, docks clear of the header, and stays there', async ({
   page,
 }) => {
-  await start(page);
+  await startWithButton(page);
   const b = (await handle(page).boundingBox())!;
   // Across the screen and up into the header.
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
@@ -119,7 +119,7 @@ test('the simulator’s button is dragged to the other edge, docks clear of the 
   const docked = (await handle(page).boundingBox())!;
 
   await page.reload();
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await launched(page);
   await expect.poll(async () => await handle(page).boundingBox()).toEqual(docked);
   // Kept in the simulator's own storage, none of the app's keys.
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => /dock/.test(k)));

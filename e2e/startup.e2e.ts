@@ -1,4 +1,4 @@
-import { expect, front, test, windowById } from './fixtures';
+import { expect, front, launched, test, windowById } from './fixtures';
 
 test('start-up toasts wait for the launch image to go, and are shown where they can be read', async ({ page }) => {
   // Notes, as each toast appears, whether the launch image was still up.
@@ -40,7 +40,7 @@ test('after one start online, the app starts and opens screens offline', async (
   });
   await context.setOffline(true);
   await app.reload();
-  await expect(app.locator('#launch')).toHaveCount(0, { timeout: 5000 });
+  await launched(app);
   const home = windowById(app, 'launch');
   await expect(home.getByRole('searchbox', { name: '输入你的问题' })).toBeVisible();
   await expect(home.getByRole('button', { name: '问问题' })).toBeVisible();

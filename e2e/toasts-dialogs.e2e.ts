@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, front, logInAsDemo, test, windowById } from './fixtures';
+import { expect, front, logInAsDemo, start, test, windowById } from './fixtures';
 
 /** Records every toast the page shows (its text and when it appeared) and the most shown at once. */
 async function recordToasts(page: Page) {
@@ -19,11 +19,6 @@ async function recordToasts(page: Page) {
     page.evaluate(
       () => (window as unknown as { toastLog: { seen: Array<{ text: string; at: number }>; most: number } }).toastLog,
     );
-}
-
-async function start(page: Page, sim: object) {
-  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)));
-  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5000 });
 }
 
 test('with no connection both network toasts are seen, in order, one at a time; the hidden centre toasts nothing till opened', async ({
@@ -97,8 +92,8 @@ test('a 700 on the wallet opened from the personal centre leaves login in front,
   await front(page).getByRole('button', { name: '我的钱包' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '登录已失效,请重新登录' })).toBeVisible();
   await expect(front(page)).toHaveAttribute('data-window-id', 'login');
-  // Past the centre's 500 ms: login is still in front.
-  await page.waitForTimeout(800);
+  // The centre's 500 ms are over once its loading indicator has gone: login is still in front.
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
   await expect(front(page)).toHaveAttribute('data-window-id', 'login');
   await expect(windowById(page, 'wallet')).toHaveCount(0);
 });

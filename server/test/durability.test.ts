@@ -1,13 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from './helper.js';
 import { exited, startServer } from './spawn.js';
 
 describe('durability', () => {
   it('keeps every acknowledged write across a SIGKILL', { timeout: 60_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvamo-durable-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dir = tempDir('durable');
 
     // npm start passes --demo: the sandbox answers on loopback
     const first = startServer(dir, ['--demo']);

@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseForm } from '../src/lib/form.js';
-import { build, post } from './helper.js';
+import { build, post, tempDir } from './helper.js';
 
 describe('envelope and error handling', () => {
   it('answers an unknown /app/ path with a Chinese 404 envelope', async () => {
@@ -49,7 +48,7 @@ describe('envelope and error handling', () => {
   });
 
   it('serves the client index for unknown pages when the client is built', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'nuvamo-dist-'));
+    const dist = tempDir('dist');
     mkdirSync(dist, { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>');
     const app = await build({ staticDir: dist });

@@ -18,22 +18,30 @@ export function fakeClock(start = Date.UTC(2025, 2, 1, 4, 0, 0)): Clock {
 /** The signing secret of test servers (outside the sandbox the server needs one of its own). */
 export const TEST_PAY_SECRET = 'a signing secret for tests only';
 
-/** A fresh app on an in-memory database and a temp uploads dir, sandbox on, closed after the test. */
-export async function build(opts: AppOptions = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'nuvamo-test-'));
+/** A new temporary folder, removed after the test (after the app's own close, which runs first). */
+export function tempDir(what = 'test'): string {
+  const dir = mkdtempSync(join(tmpdir(), `nuvamo-${what}-`));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * A fresh app, sandbox on and no demo data, with its uploads in a temporary folder; closed after the test. Its
+ * database is in memory, or with `onDisk` a file in that folder.
+ */
+export async function build(opts: AppOptions & { onDisk?: boolean } = {}) {
+  const { onDisk, ...options } = opts;
+  const dir = tempDir();
   const app = await buildApp({
-    dbFile: ':memory:',
+    dbFile: onDisk ? join(dir, 'nuvamo.db') : ':memory:',
     uploadsDir: join(dir, 'uploads'),
     staticDir: join(dir, 'no-dist'),
     seed: false,
     sandbox: true,
-    ...opts,
-    settings: { paySecret: TEST_PAY_SECRET, ...opts.settings },
+    ...options,
+    settings: { paySecret: TEST_PAY_SECRET, ...options.settings },
   });
-  onTestFinished(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  onTestFinished(() => app.close());
   return app;
 }
 

@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { build, form, type App } from './helper.js';
 import { category, createForm, question, userWithToken } from './fixtures.js';
 import { QuestionState } from '../src/repos/questions.js';
@@ -68,9 +65,7 @@ describe('the ledger', () => {
     'accounts for every cent paid in, under parallel payments, late notices and withdrawals',
     { timeout: 60_000 },
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'nuvamo-ledger-'));
-      onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-      const app = await build({ dbFile: join(dir, 'ledger.db') });
+      const app = await build({ onDisk: true });
       const next = random(23);
       const cat = category(app);
 

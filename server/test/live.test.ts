@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { build, fakeClock, get, post, type App, type Clock } from './helper.js';
 import { userWithToken } from './fixtures.js';
@@ -17,9 +14,7 @@ const signed = (address: string) => expect.stringMatching(new RegExp(`^${address
  * on a database file of its own.
  */
 async function world(clock: Clock = fakeClock()) {
-  const dir = mkdtempSync(join(tmpdir(), 'nuvamo-live-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  const app = await build({ now: clock.now, dbFile: join(dir, 'live.db') });
+  const app = await build({ now: clock.now, onDisk: true });
   const insert = app.db.prepare(
     `INSERT INTO live_streams (title, cover, state, state_text, is_paid, price_cents, play_hls, play_flv, sort, created_at)
      VALUES (?, '/live-media/free/cover.jpg', ?, ?, ?, ?, ?, ?, ?, 0)`,

@@ -1,10 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ok } from '../src/lib/envelope.js';
 import { rotatingFile } from '../src/lib/logging.js';
-import { build } from './helper.js';
+import { build, tempDir } from './helper.js';
 
 function captured() {
   const lines: string[] = [];
@@ -46,7 +45,7 @@ describe('request log', () => {
 
 describe('log file rotation', () => {
   const line = (i: number) => `${JSON.stringify({ n: i, msg: 'x'.repeat(40) })}\n`;
-  const fresh = () => join(mkdtempSync(join(tmpdir(), 'nuvamo-log-')), 'logs', 'server.log');
+  const fresh = () => join(tempDir('log'), 'logs', 'server.log');
 
   it('keeps the file under its cap and one previous file', () => {
     const file = fresh();

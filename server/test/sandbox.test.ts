@@ -1,14 +1,12 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../src/config.js';
 import { sandboxHostRefusal } from '../src/lib/loopback.js';
 import { paySecretOf, SANDBOX_PAY_SECRET } from '../src/lib/paysign.js';
 import { createForm, userWithToken } from './fixtures.js';
-import { build, fakeClock, get, post, type App } from './helper.js';
+import { build, fakeClock, get, post, tempDir, type App } from './helper.js';
 import { exited, startServer } from './spawn.js';
 
 /** An order of a reader for a paid stream, and its paysign, made the desk's way (from loopback). */
@@ -140,10 +138,8 @@ describe('starting', () => {
   });
 
   it('builds no app without a signing secret outside the sandbox', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvamo-start-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const dbFile = join(dir, 'nuvamo.db');
-    const built = buildApp({ dbFile, uploadsDir: join(dir, 'uploads'), sandbox: false, settings: { paySecret: '' } });
+    const dbFile = join(tempDir('start'), 'nuvamo.db');
+    const built = build({ dbFile, sandbox: false, settings: { paySecret: '' } });
     await expect(built).rejects.toThrow(SettingsError);
     // refused before anything was opened
     expect(existsSync(dbFile)).toBe(false);
@@ -167,8 +163,7 @@ describe('starting', () => {
     'the server stops at start with %s, saying why and what to set',
     { timeout: 30_000 },
     async (_name, args, env, says) => {
-      const dir = mkdtempSync(join(tmpdir(), 'nuvamo-start-'));
-      onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+      const dir = tempDir('start');
       const server = startServer(dir, args, env);
       await expect(server.address).rejects.toThrow(/server exited/);
       expect(await exited(server.child)).toBe(1);
@@ -178,8 +173,7 @@ describe('starting', () => {
   );
 
   it('starts the demo on loopback, its sandbox answering there', { timeout: 30_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvamo-start-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dir = tempDir('start');
     const base = await startServer(dir, ['--demo']).address;
     expect(new URL(base).hostname).toBe('127.0.0.1');
     expect((await fetch(`${base}/sandbox/sms`)).status).toBe(200);

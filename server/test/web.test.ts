@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ok } from '../src/lib/envelope.js';
 import type { Settings } from '../src/config.js';
-import { build } from './helper.js';
+import { build, tempDir } from './helper.js';
 
 const LAUNCH_STYLE = '#launch{position:fixed;inset:0;background:#dd2517}';
 const INDEX = `<!doctype html><html><head><title>client</title><style>${LAUNCH_STYLE}</style>
@@ -16,7 +15,7 @@ const SCRIPT = `console.info(${JSON.stringify('bundle '.repeat(300))});`;
 
 /** A built client as the build leaves it: hashed assets with .br/.gz beside them, and build metadata. */
 function builtClient(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'nuvamo-dist-'));
+  const dist = tempDir('dist');
   mkdirSync(join(dist, 'assets'));
   mkdirSync(join(dist, '.vite'));
   writeFileSync(join(dist, 'index.html'), INDEX);

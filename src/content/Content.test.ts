@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { envelope } from '@/platform/http/fake';
 import { sanitizeRichText } from '@/common/richText';
-import { HOST, mountScreen, settle } from '@/test/mountScreen';
+import { HOST, mountScreen } from '@/test/mountScreen';
 import { EP } from '@/shell/endpoints';
 import SubmitAnswerLater from './minor/SubmitAnswerLater.vue';
 import UrlContent from './UrlContent.vue';
@@ -97,13 +97,11 @@ describe('web page', () => {
   it('says a page cannot be opened while the phone is offline, and a retry loads it once online', async () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const m = open('https://example.org/p');
-    await settle();
+    await vi.waitFor(() => expect(m.wrapper.text()).toContain('无法打开该网页'));
     expect(m.wrapper.find('iframe').exists()).toBe(false);
-    expect(m.wrapper.text()).toContain('无法打开该网页');
     online.mockReturnValue(true);
     await retry(m)!.trigger('click');
-    await settle();
-    expect(m.wrapper.find('iframe').attributes('src')).toBe('https://example.org/p');
+    await vi.waitFor(() => expect(m.wrapper.find('iframe').attributes('src')).toBe('https://example.org/p'));
     online.mockRestore();
   });
 

@@ -44,11 +44,4 @@ export function mountScreen(screen: Component, opts: MountOptions = {}) {
   return { wrapper, platform, windows: m, state, instance };
 }
 
-/** Let answers, timers of 0 ms and re-renders settle. */
-export async function settle(): Promise<void> {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
-}
-
 export { flushPromises };

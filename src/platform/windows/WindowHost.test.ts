@@ -105,12 +105,11 @@ describe('window host', () => {
     // a window opened later is drawn first without its screen, though its code is in
     expect(wrapper.find('[data-window-id="login"]').exists()).toBe(true);
     expect(wrapper.find('[data-window-id="login"] p').exists()).toBe(false);
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await flushPromises();
+    await vi.waitFor(() => {
+      expect(wrapper.find('[data-window-id="login"] p').text()).toBe('登录页');
+      expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(true);
+    });
     expect(loads).toEqual(['more', 'login']);
-    expect(wrapper.find('[data-window-id="login"] p').text()).toBe('登录页');
-    expect(wrapper.find('[data-window-id="more"] p').exists()).toBe(true);
   });
 
   it('lets back leave a screen that could not load', async () => {
@@ -183,21 +182,17 @@ describe('window host', () => {
         : { load: async () => Launch, title: '首页' };
     const wrapper = mount(WindowHost, { props: { manager: m, ui: new FakeUi(), resolve }, attachTo: document.body });
     mounted.push(wrapper);
-    const shown = async () => {
-      await flushPromises();
-      await new Promise((r) => setTimeout(r, 0));
-      await flushPromises();
-      return wrapper.find('[data-window-id="issue_detail"] p').text();
-    };
+    const shown = (text: string) =>
+      vi.waitFor(() => expect(wrapper.find('[data-window-id="issue_detail"] p').text()).toBe(text));
     m.open('issue_detail', 'issue_detail', { guid: 'X' });
-    expect(await shown()).toBe('问题X');
+    await shown('问题X');
     m.showLaunch();
     m.open('issue_detail', 'issue_detail', { guid: 'X' });
-    expect(await shown()).toBe('问题X');
+    await shown('问题X');
     expect(starts).toEqual(['X']);
     m.showLaunch();
     m.open('issue_detail', 'issue_detail', { guid: 'Y' });
-    expect(await shown()).toBe('问题Y');
+    await shown('问题Y');
     expect(starts).toEqual(['X', 'Y']);
     expect(m.top()?.id).toBe('issue_detail');
     expect(wrapper.findAll('[data-window-id="issue_detail"]')).toHaveLength(1);

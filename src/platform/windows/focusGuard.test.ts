@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installFocusGuard, tabbables } from './focusGuard';
 import type { WindowManager } from './manager';
 
@@ -65,10 +65,12 @@ describe('focus guard', () => {
     expect(document.activeElement).toBe(el('d1'));
   });
 
-  it('a Tab mark lasts for the one move it makes', async () => {
+  it('a Tab mark lasts for the one move it makes', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     el('f3').focus();
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
-    await new Promise((r) => setTimeout(r, 0));
+    vi.runAllTimers();
     // a script's move after the key: back where it was, not round to the first control
     el('d1').focus();
     expect(document.activeElement).toBe(el('f3'));
