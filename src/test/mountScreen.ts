@@ -1,4 +1,4 @@
-import { mount, flushPromises } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { PLATFORM_KEY } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -43,5 +43,3 @@ export function mountScreen(screen: Component, opts: MountOptions = {}) {
   const wrapper = mount(Wrapper, { attachTo: document.body });
   return { wrapper, platform, windows: m, state, instance };
 }
-
-export { flushPromises };
