@@ -7,7 +7,6 @@ import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 import { vantGlyphs } from './build/vantGlyphs';
 import { vantComponents } from './build/vantComponents';
-import { compileHints } from './build/compileHints';
 import { inlineEntry } from './build/inlineEntry';
 import { launchScreenGroup, startupVantGroup, tabScreensGroup } from './build/startupChunks';
 
@@ -19,7 +18,7 @@ const TAB_SCREENS = ['money/PersonalCentre.vue', 'questions/CategoryFeed.vue', '
  * The build tricks the bench can turn off one at a time (`NUVAMO_BUILD_WITHOUT=inline-entry,...`), to measure
  * what each brings a user; see docs/PERFORMANCE.md. A normal build has them all.
  */
-export const BUILD_TRICKS = ['inline-entry', 'launch-preload', 'chunk-groups', 'compile-hints', 'precompress'] as const;
+export const BUILD_TRICKS = ['inline-entry', 'launch-preload', 'chunk-groups', 'precompress'] as const;
 const without = new Set((process.env.NUVAMO_BUILD_WITHOUT ?? '').split(',').filter(Boolean));
 const trick = <T>(name: (typeof BUILD_TRICKS)[number], value: T): T[] => (without.has(name) ? [] : [value]);
 
@@ -37,9 +36,7 @@ export default defineConfig(({ mode }) => {
       ...trick('launch-preload', launchPreload('/src/home/Home.vue', { styles: false })),
       // the secure origin as config.ts makes it: a configured host over HTTPS, or the page's own
       earlyRequests(env.VITE_SERVER_HOST ? `https://${env.VITE_SERVER_HOST}` : null),
-      // before the service worker's plugin, which hashes the files into its version
-      ...trick('compile-hints', compileHints('/src/home/Home.vue', without.has('chunk-groups') ? [] : ['launch'])),
-      // after compileHints, before the service worker's plugin (which lists what is written)
+      // before the service worker's plugin, which lists what is written and hashes it into its version
       ...trick('inline-entry', inlineEntry({ stylesOf: without.has('chunk-groups') ? [] : ['launch'] })),
       serviceWorker(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url))),
       ...trick('precompress', precompress()),

@@ -1,14 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import type { Rollup } from 'vite';
-import { ENTRY_GLOBAL, inlineEntryInto } from './inlineEntry';
+import { build, type Rollup } from 'vite';
+import { ENTRY_GLOBAL, inlineEntry, inlineEntryInto } from './inlineEntry';
 
 type Bundle = Rollup.OutputBundle;
 
 const ENTRY = 'assets/index-E.js';
 const PAGE =
   '<!doctype html><html><head><script type="module" crossorigin src="/app/assets/index-E.js"></script>\n' +
-  '<link rel="stylesheet" href="/app/assets/index.css"></head><body><div id="app"></div></body></html>';
+  '<style>#app{}</style></head><body><div id="app"></div></body></html>';
 
 function chunk(fileName: string, code: string, o: { entry?: boolean; imports?: string[]; dynamic?: string[] } = {}) {
   return {
@@ -41,13 +42,13 @@ describe('inlineEntry', () => {
         'export{count as c,label as l,load};',
       'import{c as e,l as t,load}from"./index-E.js";globalThis.seen=[e(),e(),t,typeof load];',
     );
-    inlineEntryInto(b, '/app/');
+    inlineEntryInto(b, '/app/', [ENTRY]);
 
     // the page loads no entry file and holds the code last in its body, after the links
     const html = page(b);
     expect(html).not.toContain('src="/app/assets/index-E.js"');
     const script = /<script type="module">([\s\S]*)<\/script>\n<\/body>/.exec(html)?.[1];
-    expect(html.indexOf('rel="stylesheet"')).toBeLessThan(html.indexOf('<script type="module">'));
+    expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('<script type="module">'));
     expect(b[ENTRY]).toBeUndefined();
     expect(b[`${ENTRY}.map`]).toBeUndefined();
     // `$&` in the code reaches the page as written
@@ -76,7 +77,7 @@ describe('inlineEntry', () => {
     ['a script tag in a string', 'const a=`</script>`;export{a as x};', /script tag/],
   ])('refuses %s', (_what, entryCode, error) => {
     const b = bundleOf(entryCode, 'import{x as e}from"./index-E.js";');
-    expect(() => inlineEntryInto(b, '/app/')).toThrow(error);
+    expect(() => inlineEntryInto(b, '/app/', [ENTRY])).toThrow(error);
   });
 
   it.each([
@@ -86,66 +87,69 @@ describe('inlineEntry', () => {
     ['a catch parameter', 'var a=1;function f(){try{}catch(a){a=5}}export{a as x,f};'],
     ['a property of the same name', 'var a={};function f(o){o.a=1;a.b=2}export{a as x,f};'],
   ])('allows assigning %s that shadows an export', (_what, entryCode) => {
-    expect(() => inlineEntryInto(bundleOf(entryCode, 'import{x as e}from"./index-E.js";'), '/app/')).not.toThrow();
-  });
-
-  it('writes the entry style sheet into the page where its link stood, and takes both out of chunk preloads', () => {
-    const withSheet = (css: string, homeCode = '') => {
-      const b = bundleOf('export{};', homeCode);
-      (b[ENTRY] as unknown as { viteMetadata: unknown }).viteMetadata = { importedCss: new Set(['assets/index.css']) };
-      b['assets/index.css'] = {
-        type: 'asset',
-        fileName: 'assets/index.css',
-        source: css,
-      } as unknown as Rollup.OutputAsset;
-      return b;
-    };
-    // as the build writes a chunk whose dynamic import needs the entry and its sheet beside its own files
-    const preloads =
-      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/A.js","assets/index-E.js","assets/index.css","assets/A.css"])))=>i.map(i=>d[i]);' +
-      'globalThis.deps=[__vite__mapDeps([0,1,2,3]),__vite__mapDeps([2,3])];';
-    const b = withSheet('#app{color:red}', preloads);
-    inlineEntryInto(b, '/app/');
-    expect(page(b)).toContain('<style>#app{color:red}</style></head>');
-    expect(page(b)).not.toContain('index.css');
-    expect(b['assets/index.css']).toBeUndefined();
-    const page$ = {} as Record<string, unknown>;
-    runInNewContext(code(b, 'assets/Home-H.js'), page$);
-    expect(page$.deps).toEqual([['assets/A.js', 'assets/A.css'], ['assets/A.css']]);
-
-    expect(() => inlineEntryInto(withSheet('a{content:"</style>"}'), '/app/')).toThrow(/style tag/);
-    // named elsewhere, the sheet could be asked for again: the build stops rather than guess
-    expect(() => inlineEntryInto(withSheet('a{}', 'const s="assets/index.css";'), '/app/')).toThrow(/form not handled/);
-  });
-
-  it("writes a named chunk's style sheets last in the head, and takes them out of chunk preloads", () => {
-    const b = bundleOf(
-      'export{};',
-      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/Home-H.js","assets/Home.css"])))=>i.map(i=>d[i]);' +
-        'globalThis.deps=__vite__mapDeps([0,1]);',
-    );
-    Object.assign(b['assets/Home-H.js'], {
-      name: 'launch',
-      viteMetadata: { importedCss: new Set(['assets/Home.css']) },
-    });
-    b['assets/Home.css'] = {
-      type: 'asset',
-      fileName: 'assets/Home.css',
-      source: '.home{color:red}',
-    } as unknown as Rollup.OutputAsset;
-    inlineEntryInto(b, '/app/', ['launch']);
-    expect(page(b)).toContain('<style>.home{color:red}</style>\n</head>');
-    expect(b['assets/Home.css']).toBeUndefined();
-    const page$ = {} as Record<string, unknown>;
-    runInNewContext(code(b, 'assets/Home-H.js'), page$);
-    expect(page$.deps).toEqual(['assets/Home-H.js']);
-    expect(() => inlineEntryInto(bundleOf('export{};', ''), '/app/', ['launch'])).toThrow(/no chunk launch/);
+    expect(() =>
+      inlineEntryInto(bundleOf(entryCode, 'import{x as e}from"./index-E.js";'), '/app/', [ENTRY]),
+    ).not.toThrow();
   });
 
   it('refuses an entry with a static import, and an import of it it cannot rewrite', () => {
     const withImport = bundleOf('export{};', '', ['assets/vue.js']);
-    expect(() => inlineEntryInto(withImport, '/app/')).toThrow(/imports assets\/vue\.js statically/);
+    expect(() => inlineEntryInto(withImport, '/app/', [ENTRY])).toThrow(/imports assets\/vue\.js statically/);
     const namespace = bundleOf('const a=1;export{a as x};', 'import*as m from"./index-E.js";');
-    expect(() => inlineEntryInto(namespace, '/app/')).toThrow(/in a form not handled/);
+    expect(() => inlineEntryInto(namespace, '/app/', [ENTRY])).toThrow(/in a form not handled/);
   });
+
+  it('refuses a chunk that still names a file the page holds', () => {
+    const b = bundleOf('export{};', 'const s="assets/index-E.js";');
+    expect(() => inlineEntryInto(b, '/app/', [ENTRY])).toThrow(/still names assets\/index-E\.js/);
+  });
+});
+
+describe('inlineEntry in a build', () => {
+  const root = fileURLToPath(new URL('./fixtures/inlinePage', import.meta.url));
+  const built = async () =>
+    (
+      (await build({
+        configFile: false,
+        root,
+        base: '/app/',
+        logLevel: 'silent',
+        plugins: [inlineEntry({ stylesOf: ['launch'] })],
+        build: {
+          write: false,
+          modulePreload: { polyfill: false },
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    name: (id) => (/[\\/]home\.(ts|css)$/.test(id) ? 'launch' : null),
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      })) as Rollup.RollupOutput
+    ).output;
+
+  it("puts the entry and its and the launch chunk's sheets into the page, and no chunk asks for them again", async () => {
+    const out = await built();
+    const text = (f: Rollup.OutputChunk | Rollup.OutputAsset) => (f.type === 'chunk' ? f.code : String(f.source));
+    const html = text(out.find((f) => f.fileName === 'index.html')!);
+    const files = new Set(out.map((f) => f.fileName));
+    // no link or script file for what the page holds: the sheets as style elements, the entry inline
+    expect(html).not.toMatch(/<link rel="stylesheet"|<script[^>]* src=/);
+    expect(html).toMatch(/<style>#app\{color:red\}\s*(\/\*[^*]*\*\/)?<\/style>/);
+    expect(html).toMatch(/<style>\.home\{color:#00f\}/);
+    expect(html).toMatch(/<script type="module">[\s\S]*globalThis\.__nuvamoEntry=[\s\S]*<\/script>\n<\/body>/);
+    expect([...files].filter((f) => f.endsWith('.css'))).toEqual([expect.stringMatching(/^assets\/later-.*\.css$/)]);
+    // every file a chunk or the page names is in the build (a chunk preloading the entry's deleted file did not)
+    const named = out.flatMap((f) => [...text(f).matchAll(/assets\/[\w.-]+\.(?:js|css)/g)]);
+    for (const [f] of named) expect(files, f).toContain(f);
+    // the later chunk's own sheet is still preloaded with it
+    const launch = out.find((f) => f.type === 'chunk' && f.name === 'launch') as Rollup.OutputChunk;
+    expect(launch.code).toMatch(/__vite__mapDeps=.*assets\/later-[\w-]+\.css/);
+  }, 60_000);
 });

@@ -21,33 +21,94 @@ export const ENTRY_GLOBAL = '__nuvamoEntry';
  * The script goes last in the body, after every link the preload scanner should see first. Its file is left
  * out of the build.
  *
- * The entry's own style sheets go into the page as well, as `<style>` where their links stood: the script waits
- * for them, and each would be one more round trip before it runs. Their files leave the build, and the chunks'
- * preload lists drop them and the entry's file, which the page already holds.
+ * The entry's own style sheets go into the page as well, as `<style>` in the head, and so do those of the
+ * chunks named in `stylesOf`: the script waits for each linked sheet, and each would be one more round trip
+ * before it runs. They are taken out of the chunks' style lists before Vite writes the page's links and the
+ * chunks' preload lists from them, and the entry's file out of those lists by `build.modulePreload`
+ * `resolveDependencies`; then their files leave the build.
+ *
+ * Two plugins: the sheets are taken before Vite's own bundle hooks, the entry's code after them (its preload
+ * list is written by one of them).
  */
-export function inlineEntry(options: { stylesOf?: readonly string[] } = {}): Plugin {
+export function inlineEntry(options: { stylesOf?: readonly string[] } = {}): Plugin[] {
   let base = '/';
-  return {
-    name: 'nuvamo:inline-entry',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      base = config.base;
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        inlineEntryInto(bundle, base, options.stylesOf ?? []);
+  let held: Held | null = null;
+  return [
+    {
+      name: 'nuvamo:inline-entry-sheets',
+      apply: 'build',
+      config: () => ({
+        build: {
+          modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !held?.files.includes(d)) },
+        },
+      }),
+      configResolved(config) {
+        base = config.base;
+      },
+      renderStart() {
+        held = null;
+      },
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          held = holdSheets(bundle, options.stylesOf ?? []);
+        },
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler: () =>
+          (held?.sheets ?? []).map((css) => ({ tag: 'style', children: sheetText(css), injectTo: 'head' })),
       },
     },
-  };
+    {
+      name: 'nuvamo:inline-entry',
+      apply: 'build',
+      enforce: 'post',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          if (!held) throw new Error('inline entry: the style sheets were not taken');
+          inlineEntryInto(bundle, base, held.files);
+        },
+      },
+    },
+  ];
 }
 
-export function inlineEntryInto(bundle: OutputBundle, base: string, stylesOf: readonly string[] = []): void {
+type Held = { sheets: Rollup.OutputAsset[]; files: string[] };
+
+/** The entry's and the named chunks' style sheets, taken out of every chunk's list of the sheets it needs. */
+function holdSheets(bundle: OutputBundle, stylesOf: readonly string[]): Held {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = pageEntry(chunks);
+  const named = stylesOf.map((n) => {
+    const c = chunks.find((x) => x.name === n);
+    if (!c) throw new Error(`inline entry: no chunk ${n}`);
+    return c;
+  });
+  const sheets = [entry, ...named].flatMap((c) => styleSheetsOf(c, bundle));
+  const files = sheets.map((s) => s.fileName);
+  for (const c of chunks) for (const f of files) c.viteMetadata?.importedCss.delete(f);
+  return { sheets, files: [entry.fileName, ...files] };
+}
+
+function pageEntry(chunks: readonly OutputChunk[]): OutputChunk {
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
+  if (!entry) throw new Error('inline entry: no entry chunk');
+  return entry;
+}
+
+/**
+ * Moves the entry's code into the page and drops `inPage` (the entry and the sheets the page holds) from the
+ * build. Vite has no option to leave the entry's script tag out of the page, nor does the bundler render a
+ * chunk's import of another as anything but an import: both are rewritten here, each on the exact form the
+ * build writes, and any other form stops the build.
+ */
+export function inlineEntryInto(bundle: OutputBundle, base: string, inPage: readonly string[]): void {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = pageEntry(chunks);
   const page = bundle['index.html'];
-  if (!entry || !page || page.type !== 'asset') throw new Error('inline entry: no entry chunk or index.html');
+  if (!page || page.type !== 'asset') throw new Error('inline entry: no index.html');
   if (entry.imports.length > 0) {
     throw new Error(`inline entry: the entry imports ${entry.imports.join(', ')} statically`);
   }
@@ -58,58 +119,26 @@ export function inlineEntryInto(bundle: OutputBundle, base: string, stylesOf: re
     if (c === entry) continue;
     if (c.dynamicImports.includes(file)) throw new Error(`inline entry: ${c.fileName} imports the entry dynamically`);
     if (c.imports.includes(file)) c.code = importsFromGlobal(c.code, name, c.fileName);
-  }
-
-  let html = String(page.source);
-  // what the page itself holds once this is done: no chunk loading later may ask for it again
-  const inPage = [file];
-  for (const css of styleSheetsOf(entry, bundle)) {
-    const link = new RegExp(`<link rel="stylesheet"(?: crossorigin)? href="${escapeRegExp(base + css.fileName)}">`);
-    if (!link.test(html)) throw new Error(`inline entry: index.html does not link ${css.fileName}`);
-    html = html.replace(link, () => styleElement(css));
-    inPage.push(css.fileName);
-  }
-  // The named chunks' sheets go last in the head, where the build's preload helper would have added them.
-  for (const chunkName of stylesOf) {
-    const c = chunks.find((x) => x.name === chunkName);
-    if (!c) throw new Error(`inline entry: no chunk ${chunkName}`);
-    for (const css of styleSheetsOf(c, bundle)) {
-      if (!html.includes('</head>')) throw new Error('inline entry: index.html has no </head>');
-      html = html.replace('</head>', () => `${styleElement(css)}\n</head>`);
-      inPage.push(css.fileName);
+    // a file of the page named anywhere else in a chunk would be asked for again
+    for (const f of inPage) {
+      if (c.code.includes(JSON.stringify(f))) throw new Error(`inline entry: ${c.fileName} still names ${f}`);
     }
   }
-  for (const c of chunks) c.code = withoutPreloadsOf(c.code, inPage, c.fileName);
+
+  const html = String(page.source);
   const code = absoluteChunkPaths(exportsToGlobal(entry.code), chunks, base);
   if (/<\/?script/i.test(code)) throw new Error('inline entry: the entry code holds a script tag');
-  const tag = new RegExp(`<script type="module" crossorigin src="${escapeRegExp(base + file)}"></script>\\s*`);
-  if (!tag.test(html)) throw new Error(`inline entry: index.html does not load ${file}`);
-  if (!html.includes('</body>')) throw new Error('inline entry: index.html has no </body>');
-  // functions as replacements: the code is full of `$` sequences a replacement string would expand
-  page.source = html.replace(tag, () => '').replace('</body>', () => `<script type="module">${code}</script>\n</body>`);
+  const tag = `<script type="module" crossorigin src="${base + file}"></script>`;
+  if (html.split(tag).length !== 2) throw new Error(`inline entry: index.html does not load ${file} once`);
+  if (html.split('</body>').length !== 2) throw new Error('inline entry: index.html has no single </body>');
+  // string splits, not replacements: the code is full of `$` sequences a replacement string would expand
+  const [before, after] = html.split(tag);
+  const [head, tail] = (before + after.replace(/^\s*/, '')).split('</body>');
+  page.source = `${head}<script type="module">${code}</script>\n</body>${tail}`;
   for (const f of inPage) {
     delete bundle[f];
     delete bundle[`${f}.map`];
   }
-}
-
-/**
- * Takes `files` out of the list of files a chunk preloads with its dynamic imports. The build writes that list
- * once per chunk (`m.f=[...]`), the imports name places in it, and the lookup is made to skip the emptied ones.
- */
-function withoutPreloadsOf(code: string, files: readonly string[], chunk: string): string {
-  if (!files.some((f) => code.includes(JSON.stringify(f)))) return code;
-  const list = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])(\)\)\)=>i\.map\(i=>d\[i\]\))/;
-  const m = list.exec(code);
-  if (!m) throw new Error(`inline entry: ${chunk} names a file of the page in a form not handled`);
-  const deps = (JSON.parse(m[2]) as string[]).map((d) => (files.includes(d) ? '' : d));
-  const rest = code.slice(0, m.index) + code.slice(m.index + m[0].length);
-  if (files.some((f) => rest.includes(JSON.stringify(f)))) {
-    throw new Error(`inline entry: ${chunk} names a file of the page in a form not handled`);
-  }
-  return (
-    code.slice(0, m.index) + m[1] + JSON.stringify(deps) + m[3] + '.filter(Boolean)' + code.slice(m.index + m[0].length)
-  );
 }
 
 /** The style sheets a chunk brings, as the build lists them for it. */
@@ -123,14 +152,17 @@ function styleSheetsOf(chunk: OutputChunk, bundle: OutputBundle): Rollup.OutputA
   });
 }
 
-/** A style sheet as a `<style>` element of the page. */
-function styleElement(css: Rollup.OutputAsset): string {
+/** A style sheet's text, for a `<style>` element of the page. */
+function sheetText(css: Rollup.OutputAsset): string {
   const text = String(css.source);
   if (/<\/?style/i.test(text)) throw new Error(`inline entry: ${css.fileName} holds a style tag`);
-  return `<style>${text}</style>`;
+  return text;
 }
 
-/** `import{a as b,c}from"./entry.js";` becomes `const{a:b,c}=globalThis.<global>;`. */
+/**
+ * `import{a as b,c}from"./entry.js";` becomes `const{a:b,c}=globalThis.<global>;`. The bundler's `globals`
+ * serve only IIFE and UMD output; an ES chunk's import of another chunk cannot be told to read a global.
+ */
 function importsFromGlobal(code: string, entryName: string, chunk: string): string {
   const from = `from"./${entryName}"`;
   const re = new RegExp(`import\\{([\\w$\\s,]*)\\}${escapeRegExp(from)};?`, 'g');
@@ -169,7 +201,11 @@ function exportsToGlobal(code: string): string {
   return `${code.slice(0, last.start)}globalThis.${ENTRY_GLOBAL}=Object.freeze({${fields.join(',')}});${code.slice(last.end)}`;
 }
 
-/** Chunk paths relative to the entry's file (`./X.js`) made absolute: the inline script's base is the page. */
+/**
+ * Chunk paths relative to the entry's file (`./X.js`) made absolute: the inline script's base is the page. The
+ * bundler offers no hook that renders a dynamic import's path (it has no `renderDynamicImport`), and
+ * `renderBuiltUrl` reaches only assets and preload lists.
+ */
 function absoluteChunkPaths(code: string, chunks: readonly OutputChunk[], base: string): string {
   let out = code;
   for (const c of chunks) {
