@@ -14,7 +14,8 @@ test('start-up toasts wait for the launch image to go, and are shown where they 
   });
   await page.goto('/?sim=' + encodeURIComponent(JSON.stringify({ network: 'none' })));
   const toast = page.getByRole('alert').last();
-  await expect(toast).toBeVisible();
+  // after the launch image, which waits for home to be drawn: on a busy machine that is well past expect's default
+  await expect(toast).toBeVisible({ timeout: 20_000 });
   const overLaunch = await page.evaluate(() => (window as unknown as { toastsOverLaunch: boolean[] }).toastsOverLaunch);
   expect(overLaunch.length).toBeGreaterThan(0);
   expect(overLaunch).not.toContain(true);
