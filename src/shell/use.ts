@@ -1,6 +1,6 @@
 import { inject } from 'vue';
 import { config } from '@/config';
-import { usePlatform } from '@/platform';
+import { usePlatform, type Platform } from '@/platform';
 import { WINDOW_KEY, type WindowContext as PlatformWindow } from '@/platform/windows/context';
 import type { Fields, Parts } from './encoding';
 import './firstRequests';
@@ -82,8 +82,10 @@ export interface WindowServer {
 
 /** The ServerClient for this window: answers that arrive after the window closed or reloaded are dropped. */
 export function useServer(): WindowServer {
-  const p = usePlatform();
-  const w = useWindow();
+  return serverFor(usePlatform(), useWindow());
+}
+
+function serverFor(p: Platform, w: WindowContext): WindowServer {
   const g = w.instance;
   // the window may have sent its screen's first request while the screen's code loaded
   const client = new ServerClient(withEarlyRequests(p.http, aheadOf(g)), p.ui, config.blockingTimeoutMs);
@@ -92,5 +94,30 @@ export function useServer(): WindowServer {
     post: (o, path, f, opts) => g.guard(client.post(o, path, f, opts)),
     upload: (o, path, parts, opts) => g.guard(client.upload(o, path, parts, opts)),
     getJson: (url, opts) => g.guard(client.getJson(url, opts)),
+  };
+}
+
+/** What a screen and its composables reach: every port (the window's UI port), the window, its server client, the host. */
+export interface ScreenContext extends Omit<Platform, 'http' | 'windows'> {
+  w: WindowContext;
+  server: WindowServer;
+  /** The secure origin as the window read it when the screen was set up. */
+  host: string;
+}
+
+/** The screen's context: one call in a screen's or composable's setup gives all it needs. */
+export function useScreen(): ScreenContext {
+  const p = usePlatform();
+  const { http: _http, windows: _windows, ...ports } = usePorts();
+  const w = useWindow();
+  let server: WindowServer | undefined;
+  return {
+    ...ports,
+    w,
+    host: useHost(),
+    // made on first use, so the window's early requests go to the client that sends requests
+    get server() {
+      return (server ??= serverFor(p, w));
+    },
   };
 }
