@@ -41,38 +41,6 @@ export { focusInto, trapTab } from '@/platform/ui/dialogFocus';
 /** A screen's window, with ids and event names checked against the window table. */
 export type WindowContext = PlatformWindow<WindowId, WindowEvent>;
 
-/** The screen's own window. */
-export function useWindow(): WindowContext {
-  const w = inject(WINDOW_KEY);
-  if (!w) throw new Error('useWindow outside a window');
-  return w as WindowContext;
-}
-
-/** Every port of the platform, for the few screens that need one without a hook of its own. */
-export function usePorts() {
-  const p = usePlatform();
-  const ui = inject(WINDOW_KEY, null)?.ui;
-  return ui ? { ...p, ui } : p;
-}
-
-/** The secure origin as the window reads it when it loads (`serverhost`, written at start). */
-export function useHost(): string {
-  return usePlatform().store.get(KEYS.serverhost) ?? config.secureOrigin;
-}
-
-export function useStore() {
-  return usePlatform().store;
-}
-
-/** The window's UI port (a window not yet shown holds its toasts), or the platform's outside a window. */
-export function useUi() {
-  return inject(WINDOW_KEY, null)?.ui ?? usePlatform().ui;
-}
-
-export function useDevice() {
-  return usePlatform().device;
-}
-
 export interface WindowServer {
   get<T = unknown>(origin: string, path: string, query?: Fields, opts?: RequestOptions): Promise<Outcome<T>>;
   post<T = unknown>(origin: string, path: string, fields?: Fields, opts?: RequestOptions): Promise<Outcome<T>>;
@@ -81,10 +49,6 @@ export interface WindowServer {
 }
 
 /** The ServerClient for this window: answers that arrive after the window closed or reloaded are dropped. */
-export function useServer(): WindowServer {
-  return serverFor(usePlatform(), useWindow());
-}
-
 function serverFor(p: Platform, w: WindowContext): WindowServer {
   const g = w.instance;
   // the window may have sent its screen's first request while the screen's code loaded
@@ -105,17 +69,24 @@ export interface ScreenContext extends Omit<Platform, 'http' | 'windows'> {
   host: string;
 }
 
-/** The screen's context: one call in a screen's or composable's setup gives all it needs. */
+/**
+ * The screen's context: one call in the setup of a screen or of its composables gives all it needs. The UI port
+ * is the window's (a window not yet shown holds its toasts); the host is `serverhost` as the window reads it when
+ * it loads (written at start).
+ */
 export function useScreen(): ScreenContext {
   const p = usePlatform();
-  const { http: _http, windows: _windows, ...ports } = usePorts();
-  const w = useWindow();
+  const maybe = inject(WINDOW_KEY);
+  if (!maybe) throw new Error('useScreen outside a window');
+  const w = maybe as WindowContext;
+  const { http: _http, windows: _windows, ...ports } = p;
   let server: WindowServer | undefined;
   return {
     ...ports,
+    ui: w.ui ?? p.ui,
     w,
-    host: useHost(),
-    // made on first use, so the window's early requests go to the client that sends requests
+    host: p.store.get(KEYS.serverhost) ?? config.secureOrigin,
+    // made on first use, so the window's early requests go to the client that sends the screen's requests
     get server() {
       return (server ??= serverFor(p, w));
     },
