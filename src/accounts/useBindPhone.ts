@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { ProviderRecord } from '@/shell/use';
+import { useScreen, type ProviderRecord } from '@/shell/use';
 import { EVENTS } from '@/shell/windowTable';
 import { afterDelay } from '@/common/afterLoading';
 import { FALLBACK_MSG, toastMsg, tokenOf } from '@/common/read';
@@ -10,12 +10,9 @@ import type { FieldRecord } from '@/shell/encoding';
 import { KEYS } from '@/shell/localStore';
 import { enterPersonalCentre, openMain } from './loggedIn';
 import { phoneDigits, phoneProblem } from './rules';
-import type { AccountFormDeps } from './deps';
 import { useCodeCountdown } from './useCodeCountdown';
 import { onShownAgain, usePictureCode, type PictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
-
-export type BindPhoneDeps = AccountFormDeps;
 
 type Mode = 1 | 2;
 
@@ -32,8 +29,9 @@ export function bindProblem(mode: Mode, f: { phone: string; sms: string; passwor
 }
 
 /** Phone binding after a quick login of an unbound provider account: complete a new account (1) or bind one (2). */
-export function useBindPhone(deps: BindPhoneDeps) {
-  const { w, ui, server, host } = deps;
+export function useBindPhone() {
+  const screen = useScreen();
+  const { w, ui, server, host } = screen;
   const userinfo = { ...((w.extras.userinfo ?? {}) as ProviderRecord) } as FieldRecord;
   const bindType = w.extras.bind_type as number;
   /** The provider's access token from the quick login, which the server checks against the record's openid. */
@@ -47,8 +45,8 @@ export function useBindPhone(deps: BindPhoneDeps) {
   // whenever the form is shown, so the one on screen is always live.
   const pictures: Record<Mode, PictureCode> = { 1: usePictureCode(), 2: usePictureCode() };
   const countdown = useCodeCountdown(w);
-  const sms = useSmsCode({ ui, server, countdown });
-  const lookup = useLocationLookup(deps, { positionFailure: 'toastWithMessage' });
+  const sms = useSmsCode(countdown);
+  const lookup = useLocationLookup(screen, { positionFailure: 'toastWithMessage' });
   const guard = useSubmit();
   pictures[1].show();
   onShownAgain(w, () => pictures[mode.value].show());
@@ -100,8 +98,8 @@ export function useBindPhone(deps: BindPhoneDeps) {
     if (!token) return toastMsg(ui, r.envelope.code === 0 ? {} : r.envelope, FALLBACK_MSG);
     toastMsg(ui, r.envelope);
     // Either way the guard stays up until the screen has left.
-    if (m === 1) return enterPersonalCentre(deps, token, 'bind_phone', ['login', w.id]);
-    deps.store.set(KEYS.token, token);
+    if (m === 1) return enterPersonalCentre(screen, token, 'bind_phone', ['login', w.id]);
+    screen.store.set(KEYS.token, token);
     w.fire('main', EVENTS.refreshsss, { page: 'main' });
     await afterDelay(w, 500, () => openMain(w, [w.id]));
   }

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { OAuthPort, OAuthProvider, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen, type OAuthProvider } from '@/shell/use';
 import { afterLoading } from '@/common/afterLoading';
 import { FALLBACK_MSG, toastMsg, tokenOf } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
@@ -14,18 +14,10 @@ import { useSmsCode } from './useSmsCode';
 /** The `data` of a login refused for want of the picture code. */
 const PICTURE_FIELD = 'imagecode';
 
-export interface LoginDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  oauth: OAuthPort;
-  host: string;
-}
-
 /** The login window: account and code modes, the login request, and QQ / WeChat quick login. */
-export function useLogin(deps: LoginDeps) {
-  const { w, ui, server, oauth, host } = deps;
+export function useLogin() {
+  const screen = useScreen();
+  const { w, ui, server, oauth, host } = screen;
   /** 1 account mode, 2 code mode. */
   const mode = ref<1 | 2>(1);
   const account = reactive({ phone: '', password: '', imagecode: '' });
@@ -39,7 +31,7 @@ export function useLogin(deps: LoginDeps) {
   /** The code mode's picture, fetched afresh whenever that mode is shown. */
   const picture = usePictureCode();
   const countdown = useCodeCountdown(w);
-  const sms = useSmsCode({ ui, server, countdown });
+  const sms = useSmsCode(countdown);
   const login = useSubmit();
   const quick = useSubmit();
   onShownAgain(w, () => mode.value === 2 && picture.show());
@@ -86,7 +78,7 @@ export function useLogin(deps: LoginDeps) {
     if (token) toastMsg(ui, r.envelope);
     else toastMsg(ui, r.envelope.code === 0 ? {} : r.envelope, FALLBACK_MSG);
     // The guard stays up until the screen has left, so a tap in the 500 ms sends nothing.
-    if (token) await enterPersonalCentre(deps, token, 'login', [w.id]);
+    if (token) await enterPersonalCentre(screen, token, 'login', [w.id]);
   }
 
   function submit(): Promise<void> {
@@ -112,7 +104,7 @@ export function useLogin(deps: LoginDeps) {
       ]);
       if (!r.ok) return;
       const token = r.envelope.code === 0 ? tokenOf(r.envelope.data) : null;
-      if (token) await enterPersonalCentre(deps, token, 'login', [w.id]);
+      if (token) await enterPersonalCentre(screen, token, 'login', [w.id]);
       else if (r.envelope.code === 8) {
         await afterLoading(w, ui, 500, () =>
           w.open('bind_phone', { userinfo: record, bind_type: bindType, access_token: auth.auth.access_token }),

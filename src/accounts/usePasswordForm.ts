@@ -4,14 +4,12 @@ import { useLocationLookup } from '@/common/useLocationLookup';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { isPassword, phoneDigits, phoneProblem } from './rules';
-import type { AccountFormDeps } from './deps';
+import { useScreen } from '@/shell/use';
 import { useCodeCountdown } from './useCodeCountdown';
 import { onShownAgain, usePictureCode } from './usePictureCode';
 import { useSmsCode } from './useSmsCode';
 
 export type PasswordFormVariant = 'reg' | 'forget_password';
-
-export type PasswordFormDeps = AccountFormDeps;
 
 /** The first check of the form that fails, as its toast; null when the form may be sent. */
 export function passwordFormProblem(f: {
@@ -31,14 +29,15 @@ export function passwordFormProblem(f: {
 }
 
 /** Registration and password reset: one form, two requests, two ways of looking up the address. */
-export function usePasswordForm(deps: PasswordFormDeps, variant: PasswordFormVariant) {
-  const { w, ui, server, host } = deps;
+export function usePasswordForm(variant: PasswordFormVariant) {
+  const screen = useScreen();
+  const { w, ui, server, host } = screen;
   const form = reactive({ phone: '', imagecode: '', sms: '', password: '', password2: '' });
   const picture = usePictureCode();
   const countdown = useCodeCountdown(w);
-  const sms = useSmsCode({ ui, server, countdown });
+  const sms = useSmsCode(countdown);
   const reset = variant === 'forget_password';
-  const lookup = useLocationLookup(deps, {
+  const lookup = useLocationLookup(screen, {
     positionFailure: reset ? 'alert' : 'toastWithMessage',
     sendAtOnce: !reset,
     keepAreaCode: !reset,

@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { FALLBACK_MSG, toastMsg } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
-import type { UiPort, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
 import { phoneDigits, phoneProblem } from './rules';
 import type { CodeCountdown } from './useCodeCountdown';
@@ -9,12 +9,6 @@ import type { PictureCode } from './usePictureCode';
 
 /** SMS code purposes the server knows: the binding screen's modes 1 and 2, login 3, registration 4, reset 5. */
 export type SmsType = 1 | 2 | 3 | 4 | 5;
-
-export interface SmsCodeDeps {
-  ui: UiPort;
-  server: WindowServer;
-  countdown: CodeCountdown;
-}
 
 /** The form a code button belongs to: its phone number and typed picture code, its purpose and its picture. */
 export interface CodeForm {
@@ -27,7 +21,8 @@ export interface CodeForm {
 }
 
 /** The "获取验证码" button of a form: checks, the code request, then the countdown or a new picture. */
-export function useSmsCode({ ui, server, countdown }: SmsCodeDeps) {
+export function useSmsCode(countdown: CodeCountdown) {
+  const { ui, server } = useScreen();
   const guard = useSubmit();
 
   async function send(form: CodeForm): Promise<void> {

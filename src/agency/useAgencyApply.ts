@@ -4,20 +4,14 @@ import { text, toastMsg } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { EVENTS } from '@/shell/windowTable';
-import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { KEYS } from '@/shell/localStore';
+import { useScreen } from '@/shell/use';
 import { emptyList, FIRST, regionCode, regionList, schoolList } from './regionRules';
 
-export interface AgencyApplyDeps {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  host: string;
-  token: string | null;
-}
-
 /** The agency application: the cascade of region lists, the hidden sections, and the submit. */
-export function useAgencyApply({ w, ui, server, host, token }: AgencyApplyDeps) {
-  const tok = token ?? '';
+export function useAgencyApply() {
+  const { w, ui, server, host, store } = useScreen();
+  const tok = store.get(KEYS.token) ?? '';
   const phone = ref('');
   const lists = reactive({ sheng: emptyList(), shi: emptyList(), qu: emptyList(), school: emptyList() });
   const shown = reactive({ shi: false, qu: false });

@@ -4,15 +4,10 @@ import { toastMsg } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { chartOptions, revenueOf, type ChartOptions } from './chartOptions';
 
-export interface AgencyCentreDeps {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  host: string;
-  store: StorePort;
+export interface AgencyCentreOptions {
   /** Draws the chart; the screen hands over its ECharts instance. */
   draw: (options: ChartOptions) => void;
 }
@@ -21,7 +16,8 @@ export const PULL_WAIT_MS = 1000;
 export const LOGIN_WAIT_MS = 1000;
 
 /** The agency centre: the revenue chart, its pull-to-refresh, and the way to the application. */
-export function useAgencyCentre({ w, ui, server, host, store, draw }: AgencyCentreDeps) {
+export function useAgencyCentre({ draw }: AgencyCentreOptions) {
+  const { w, ui, server, host, store } = useScreen();
   // The revenue goes with the token of the moment the screen loaded.
   const tok = store.get(KEYS.token) ?? '';
   const pulling = ref(false);

@@ -7,14 +7,15 @@ import { useSubmit } from '@/common/useSubmit';
 import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
+import { useScreen } from '@/shell/use';
 import { EVENTS, isWindowId } from '@/shell/windowTable';
-import { endsRecordings, statusOf, UPLOADING, type UploadFormDeps } from './usePublish';
+import { endsRecordings, statusOf, UPLOADING, type UploadFormOptions } from './usePublish';
 
 export const LEAVE_WAIT_MS = 250;
 /** A 200 answer whose body is no envelope: the answer may or may not be stored. */
 export const UNREADABLE_ANSWER = '服务器的回答无法识别,请回到问题中查看回答是否已提交';
 
-export interface AnswerDeps extends UploadFormDeps {
+export interface AnswerOptions extends UploadFormOptions {
   /** Back while an overlay of the recorder is shown stops it; false when none was shown. */
   recorderBack(): boolean;
 }
@@ -43,14 +44,17 @@ export function answerParts(o: {
 }
 
 /** The answer form: the lookup, the check, the upload, and leaving with the question detail reloaded. */
-export function useAnswer(deps: AnswerDeps) {
-  const { w, ui, server, host, token } = deps;
+export function useAnswer(deps: AnswerOptions) {
+  const screen = useScreen();
+  const { w, ui, server, host } = screen;
+  // read when the window loaded
+  const token = screen.store.get(KEYS.token);
   const content = ref('');
-  const lookup = useLocationLookup(deps, { positionFailure: 'toast' });
+  const lookup = useLocationLookup(screen, { positionFailure: 'toast' });
   const guard = useSubmit();
   const guid = w.extras.guid;
   const draftKey = KEYS.draftAnswer + (typeof guid === 'number' || typeof guid === 'string' ? String(guid) : '');
-  const draft = useDraft({ store: deps.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, draftKey, {
+  const draft = useDraft({ store: screen.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, draftKey, {
     read: () => ({ content: content.value }),
     apply: (d) => {
       if (typeof d.content === 'string') content.value = d.content;

@@ -2,19 +2,12 @@ import { toastMsg } from '@/common/read';
 import { openSearchResults } from '@/common/searchHandOver';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import type { EncodedPicture } from './usePicturePipeline';
 
-export interface PhotoSearchDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  host: string;
-}
-
 /** The photo search: every confirmed clip is a search of its own, and each found list opens the results. */
-export function usePhotoSearch({ w, ui, store, server, host }: PhotoSearchDeps) {
+export function usePhotoSearch() {
+  const { w, ui, store, server, host } = useScreen();
   /** `tpsc`: the token as stored now (sent even when none is), and the picture. */
   async function tpsc(picture: EncodedPicture): Promise<void> {
     const token = store.get(KEYS.token);

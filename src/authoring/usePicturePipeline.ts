@@ -1,8 +1,7 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import {
   overlays,
-  usePorts,
-  useWindow,
+  useScreen,
   type CameraPort,
   type DecodedPicture,
   type DocumentsPort,
@@ -293,8 +292,8 @@ export type PicturePipeline = ReturnType<typeof createPicturePipeline>;
 
 /** The pipeline of a screen, on the platform's ports and the window's timers. */
 export function usePicturePipeline(screen: PipelineScreen, opts: PipelineOptions = {}): PicturePipeline {
-  const ports = usePorts();
-  const w = useWindow();
+  const ports = useScreen();
+  const { w } = ports;
   const p = createPicturePipeline(
     PIPELINE_SCREENS[screen],
     ports,

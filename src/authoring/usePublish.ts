@@ -8,7 +8,7 @@ import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
 import type { Outcome } from '@/shell/serverClient';
-import type { PositionPort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import type { EncodedPicture } from './usePicturePipeline';
 
 export const NOT_LOGGED_IN = '未登录,或登录已过期,请重新登录!  ';
@@ -23,15 +23,7 @@ export interface FormRecorder {
   cleanHistory(): void;
 }
 
-export interface UploadFormDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  position: PositionPort;
-  /** The secure origin and the token, read when the window loaded. */
-  host: string;
-  token: string | null;
+export interface UploadFormOptions {
   /** The picture field of the pipeline: empty until a clip is confirmed. */
   picture: () => EncodedPicture;
   recorder: FormRecorder;
@@ -96,15 +88,18 @@ export const endsRecordings = (r: Outcome<unknown>): boolean =>
   !r.ok || r.status === undefined || r.envelope.code === 0;
 
 /** The publishing form: the login check, the lookup, the categories, the checks and the release. */
-export function usePublish(deps: UploadFormDeps) {
-  const { w, ui, server, host, token } = deps;
+export function usePublish(deps: UploadFormOptions) {
+  const screen = useScreen();
+  const { w, ui, server, host } = screen;
+  // read when the window loaded
+  const token = screen.store.get(KEYS.token);
   const form = reactive<PublishForm>({ title: '', describe: '', money: '' });
   const categories = ref<Category[]>([]);
   const category = ref<Category | null>(null);
   const isgeo = ref(true);
-  const lookup = useLocationLookup(deps, { positionFailure: 'toast', onFailure: () => (isgeo.value = false) });
+  const lookup = useLocationLookup(screen, { positionFailure: 'toast', onFailure: () => (isgeo.value = false) });
   const guard = useSubmit();
-  const draft = useDraft({ store: deps.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftPublish, {
+  const draft = useDraft({ store: screen.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftPublish, {
     read: () => ({ ...form, category: category.value ? { ...category.value } : null }),
     apply: (d) => {
       for (const k of ['title', 'describe', 'money'] as const) if (typeof d[k] === 'string') form[k] = d[k];

@@ -2,8 +2,7 @@ import { computed, onBeforeUnmount, reactive } from 'vue';
 import type { FilePart } from '@/shell/encoding';
 import {
   overlays,
-  usePorts,
-  useWindow,
+  useScreen,
   type AudioPort,
   type Playback,
   type Recording,
@@ -254,8 +253,8 @@ export type VoiceRecorder = ReturnType<typeof createVoiceRecorder>;
 
 /** The recorder of a screen, on the platform's ports and the window's timers. */
 export function useVoiceRecorder(): VoiceRecorder {
-  const p = usePorts();
-  const w = useWindow();
+  const p = useScreen();
+  const { w } = p;
   const r = createVoiceRecorder(p, {
     setInterval: (fn, ms) => w.setInterval(fn, ms),
     clearInterval: (h) => w.clearInterval(h),

@@ -4,7 +4,7 @@ import { config } from '@/config';
 import { createFakePlatform } from '@/platform/fake';
 import { HOST, mountScreen } from '@/test/mountScreen';
 import { OUTSIDE } from '@/shell/endpoints';
-import { useServer, useWindow } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { regeoUrl, useLocationLookup, type LookupOptions } from './useLocationLookup';
 
 const ANSWER = {
@@ -22,10 +22,7 @@ function setup(opts: LookupOptions, customise?: (p: ReturnType<typeof createFake
   let lookup!: ReturnType<typeof useLocationLookup>;
   const Screen = defineComponent({
     setup() {
-      lookup = useLocationLookup(
-        { w: useWindow(), ui: platform.ui, store: platform.store, server: useServer(), position: platform.position },
-        opts,
-      );
+      lookup = useLocationLookup(useScreen(), opts);
       void lookup.start();
       return () => h('div');
     },

@@ -1,4 +1,4 @@
-import { usePorts, type DownloadPort, type GalleryPort, type UiPort } from '@/shell/use';
+import { useScreen, type DownloadPort, type GalleryPort, type UiPort } from '@/shell/use';
 
 export interface PictureSaveDeps {
   ui: UiPort;
@@ -29,6 +29,6 @@ export async function savePicture({ ui, download, gallery }: PictureSaveDeps, ur
 
 /** The picture-save dialog with the platform's ports. */
 export function usePictureSave(): (url: string) => Promise<void> {
-  const p = usePorts();
+  const p = useScreen();
   return (url) => savePicture(p, url);
 }

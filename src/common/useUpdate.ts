@@ -1,5 +1,5 @@
 import { reactive, shallowRef, type Component } from 'vue';
-import { useDevice, useHost, usePorts, useServer, useUi, useWindow } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import type { UpdateDeps, UpdateOverlayState } from './update';
 import { useSubmit } from './useSubmit';
 
@@ -8,17 +8,17 @@ import { useSubmit } from './useSubmit';
  * with its first use, so the home screen carries only this. One check at a time: taps during one are ignored.
  */
 export function useUpdate() {
-  const ports = usePorts();
+  const { w, ui, server, device, download, installer, host } = useScreen();
   // Hidden; a download starts it at rest. The rules stay out of this chunk, which the home screen carries.
   const overlay = reactive<UpdateOverlayState>({ visible: false, width: 1, text: '0%' });
   const deps: UpdateDeps = {
-    w: useWindow(),
-    ui: useUi(),
-    server: useServer(),
-    device: useDevice(),
-    download: ports.download,
-    installer: ports.installer,
-    host: useHost(),
+    w,
+    ui,
+    server,
+    device,
+    download,
+    installer,
+    host,
     appOrigin: location.origin,
     overlay,
   };

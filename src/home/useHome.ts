@@ -4,7 +4,7 @@ import { afterLoading } from '@/common/afterLoading';
 import { FALLBACK_MSG, record, rows, text, toastMsg, type Row } from '@/common/read';
 import { openSearchResults } from '@/common/searchHandOver';
 import { useSubmit } from '@/common/useSubmit';
-import type { DevicePort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
 import type { Slide } from '@/shell/links';
 import { KEYS, tokenText } from '@/shell/localStore';
@@ -13,12 +13,7 @@ import { useTicker } from './useTicker';
 import type { Updater } from '@/common/useUpdate';
 import { preloadImage } from '@/common/preloadImage';
 
-export interface HomeDeps {
-  w: WindowContext;
-  store: StorePort;
-  ui: UiPort;
-  device: DevicePort;
-  server: WindowServer;
+export interface HomeOptions {
   /** The screen's application update (its overlay is drawn by the screen). */
   update: Pick<Updater, 'startup'>;
   /** Runs `work` once the frame with the answers is drawn and the page is idle (a window timer, so it stops with the window). */
@@ -47,7 +42,8 @@ export function slidePositions(data: unknown): Slide[] {
 }
 
 /** Home screen logic: start-up order, ticker, carousel content, keyword search and the entry grid. */
-export function useHome({ w, store, ui, device, server, update, afterDrawn }: HomeDeps) {
+export function useHome({ update, afterDrawn }: HomeOptions) {
+  const { w, store, ui, device, server } = useScreen();
   const whenDrawn =
     afterDrawn ??
     ((work: () => void) =>

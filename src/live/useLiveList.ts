@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { msgOf, rows } from '@/common/read';
 import { EP } from '@/shell/endpoints';
-import type { UiPort, VideoPort, WindowContext, WindowServer } from '@/shell/use';
+import { KEYS } from '@/shell/localStore';
+import { useScreen } from '@/shell/use';
 import {
   absoluteAddress,
   accessStep,
@@ -17,19 +18,12 @@ import {
   type LiveStreamItem,
 } from './boxRules';
 
-export interface LiveListDeps {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  video: VideoPort;
-  host: string;
-  token: string | null;
-}
-
 export const REFRESH_WAIT_MS = 100;
 
 /** The live-stream list: its refreshes and what a tap on a box leads to. */
-export function useLiveList({ w, ui, server, video, host, token }: LiveListDeps) {
+export function useLiveList() {
+  const { w, ui, server, video, host, store } = useScreen();
+  const token = store.get(KEYS.token);
   const items = ref<LiveStreamItem[]>([]);
   /** A refusal's message, shown alone in place of the list. */
   const refusal = ref<string | null>(null);

@@ -2,13 +2,9 @@ import { ref } from 'vue';
 import { record, rows, toastMsg, type Row } from '@/common/read';
 import { usePagedList, type ListState } from '@/common/usePagedList';
 import type { Outcome } from '@/shell/serverClient';
-import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 
 export interface CountedPagesOptions<T> {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  host: string;
   token: string | null;
   endpoint: string;
   /** The wait of a pull-up before its page is asked for. */
@@ -21,7 +17,8 @@ export interface CountedPagesOptions<T> {
  * marked complete at the pull whose page passes that count, and that page is still asked for. A refusal of page 1
  * leaves the list empty; 700 shows its message and opens login.
  */
-export function useCountedPages<T>({ w, ui, server, host, token, endpoint, waitMs, rowOf }: CountedPagesOptions<T>) {
+export function useCountedPages<T>({ token, endpoint, waitMs, rowOf }: CountedPagesOptions<T>) {
+  const { w, ui, server, host } = useScreen();
   const empty = ref(false);
   let pageCount = 0;
   let completeAtPull = false;

@@ -2,20 +2,13 @@ import { ref } from 'vue';
 import { record, toastMsg } from '@/common/read';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { EventDetail, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen, type EventDetail } from '@/shell/use';
 import { EVENTS, type WindowId } from '@/shell/windowTable';
 import { cardOf, type MessageCard } from './messageRules';
 
-export interface MessageDetailDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  host: string;
-}
-
 /** The message detail: shows the message that `newsId` names; leaving it makes the personal centre reload. */
-export function useMessageDetail({ w, ui, store, server, host }: MessageDetailDeps) {
+export function useMessageDetail() {
+  const { w, ui, store, server, host } = useScreen();
   const token = store.get(KEYS.token);
   const card = ref<MessageCard | null>(null);
 

@@ -2,18 +2,10 @@ import { reactive } from 'vue';
 import { idOf, text, type Row } from '@/common/read';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { EVENTS } from '@/shell/windowTable';
 import { useCountedPages } from './useCountedPages';
 import { formatMessageTime, kindLabel } from './messageRules';
-
-export interface MessageListDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  host: string;
-}
 
 export interface MessageRow {
   id: number | string;
@@ -42,7 +34,8 @@ export function messageRowOf(r: Row): MessageRow {
 }
 
 /** The message list, newest first; a tap hands the message to the detail window, built and listening first. */
-export function useMessageList({ w, ui, store, server, host }: MessageListDeps) {
+export function useMessageList() {
+  const { w, store } = useScreen();
   const token = store.get(KEYS.token);
   /** The detail window built by this list has said it listens. */
   let detailReady = false;
@@ -50,10 +43,6 @@ export function useMessageList({ w, ui, store, server, host }: MessageListDeps) 
   let pending: MessageRow | null = null;
 
   const { list, empty } = useCountedPages({
-    w,
-    ui,
-    server,
-    host,
     token,
     endpoint: EP.messageList,
     waitMs: PULL_WAIT_MS,

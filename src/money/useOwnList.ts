@@ -2,18 +2,9 @@ import { ref } from 'vue';
 import { avatarOf } from '@/common/avatar';
 import { idOf, text, type Row } from '@/common/read';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { useCountedPages } from './useCountedPages';
 import { OWN_LISTS, PULL_DOWN_WAIT_MS, PULL_UP_WAIT_MS, TAP_WAIT_MS, type OwnListKind } from './ownLists';
-
-export interface OwnListDeps {
-  kind: OwnListKind;
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  host: string;
-}
 
 /** One item as the three layouts draw it; each layout uses its own fields. */
 export interface OwnItem {
@@ -47,14 +38,11 @@ export function ownItemOf(r: Row): OwnItem {
 }
 
 /** The behaviour the user's own lists share: paging by pull-up, pull-down refresh, empty text, taps. */
-export function useOwnList({ kind, w, ui, store, server, host }: OwnListDeps) {
+export function useOwnList(kind: OwnListKind) {
+  const { w, store } = useScreen();
   const rules = OWN_LISTS[kind];
   const token = store.get(KEYS.token);
   const { list, empty } = useCountedPages({
-    w,
-    ui,
-    server,
-    host,
     token,
     endpoint: rules.endpoint,
     waitMs: PULL_UP_WAIT_MS,

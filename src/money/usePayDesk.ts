@@ -5,15 +5,8 @@ import { useLocationLookup } from '@/common/useLocationLookup';
 import { useSubmit } from '@/common/useSubmit';
 import type { FieldRecord, FieldValue } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
-import type {
-  PaymentChannel,
-  PaymentPort,
-  PositionPort,
-  StorePort,
-  UiPort,
-  WindowContext,
-  WindowServer,
-} from '@/shell/use';
+import { KEYS } from '@/shell/localStore';
+import { useScreen, type PaymentChannel } from '@/shell/use';
 
 export const NOT_LOGGED_IN = 700;
 export const LEAVE_WAIT_MS = 1500;
@@ -21,18 +14,6 @@ export const NOT_READY = '正在准备订单,请稍后';
 
 /** Payment methods: the code travels as `type` of the create-order request. */
 export type Method = 1 | 2;
-
-export interface PayDeskDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  position: PositionPort;
-  payment: PaymentPort;
-  /** The secure origin and the token, read when the window loaded. */
-  host: string;
-  token: string | null;
-}
 
 /** An extra given as a number or as numeric text, as its text; empty for anything else. */
 export function numericExtra(v: unknown): string {
@@ -60,11 +41,14 @@ export interface Preview {
 }
 
 /** The payment desk: the preview, the method, the order, the payment, and leaving by order type. */
-export function usePayDesk(deps: PayDeskDeps) {
-  const { w, ui, server, host, token, payment } = deps;
+export function usePayDesk() {
+  const screen = useScreen();
+  const { w, ui, server, host, payment } = screen;
+  // read when the window loaded
+  const token = screen.store.get(KEYS.token);
   const guid = numericExtra(w.extras.guid);
   const orderType = Number(numericExtra(w.extras.type) || 0);
-  const lookup = useLocationLookup(deps, { positionFailure: 'toastWithMessage' });
+  const lookup = useLocationLookup(screen, { positionFailure: 'toastWithMessage' });
   const preview = ref<Preview | null>(null);
   const method = ref<Method>(1);
   /** The method list was touched: the button then reads "确定支付". */

@@ -5,7 +5,7 @@ import { noteDraftOwner } from '@/common/draftOwner';
 import { FALLBACK_MSG, record, text, toastMsg } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { config } from '@/config';
-import type { SharePort, ShareServiceId, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen, type ShareServiceId } from '@/shell/use';
 import type { WindowId } from '@/shell/windowTable';
 import { EP } from '@/shell/endpoints';
 import { hasToken, KEYS, tokenText } from '@/shell/localStore';
@@ -23,15 +23,6 @@ export const NOT_REFRESHED = '网络异常,个人信息未能刷新,请下拉重
 /** A counter whose value is not known yet. */
 const UNKNOWN_COUNT = '-';
 
-export interface CentreDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  share: SharePort;
-  host: string;
-}
-
 interface ShareEntry {
   text: string;
   id: ShareServiceId;
@@ -40,7 +31,8 @@ interface ShareEntry {
 }
 
 /** Personal centre logic: the summary, entries that need a login, sharing and its red packet. */
-export function usePersonalCentre({ w, ui, store, server, share, host }: CentreDeps) {
+export function usePersonalCentre() {
+  const { w, ui, store, server, share, host } = useScreen();
   const token = store.get(KEYS.token);
   const user = reactive({
     nickname: LOGGED_OUT_LINE,

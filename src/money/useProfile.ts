@@ -6,17 +6,13 @@ import { DRAFT_RESTORED, useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type {
-  CameraPort,
-  DecodedPicture,
-  DocumentsPort,
-  FileRef,
-  GalleryPort,
-  PicturePort,
-  StorePort,
-  UiPort,
-  WindowContext,
-  WindowServer,
+import {
+  useScreen,
+  type DecodedPicture,
+  type FileRef,
+  type UiPort,
+  type WindowContext,
+  type WindowServer,
 } from '@/shell/use';
 import { EVENTS, type WindowId } from '@/shell/windowTable';
 
@@ -91,14 +87,14 @@ export interface CropSurface {
   take(): string | null;
 }
 
-export interface EditorDeps extends Omit<RecordDeps, 'token'> {
-  store: StorePort;
-  ports: { camera: CameraPort; gallery: GalleryPort; documents: DocumentsPort; picture: PicturePort };
+export interface EditorOptions {
   surface: () => CropSurface | null;
 }
 
 /** The profile editor: the record, the three text prompts, sex, the avatar crop and upload, and the save. */
-export function useAmendInfo({ w, ui, server, host, store, ports, surface }: EditorDeps) {
+export function useAmendInfo({ surface }: EditorOptions) {
+  const ports = useScreen();
+  const { w, ui, server, host, store } = ports;
   const token = store.get(KEYS.token);
   const form = reactive({ username: '', alipayAccount: '', alipayName: '', sex: '男' as Sex });
   /** What the avatar shows, and the reference a save sends for it when no upload has answered. */
@@ -285,7 +281,8 @@ export function useAmendInfo({ w, ui, server, host, store, ports, surface }: Edi
 export const INFO_EDITOR_ID = 'my_info_amend_info';
 
 /** The information screen: the record, read-only, and its own preloaded editor. */
-export function useMyInfo({ w, ui, server, host, store }: Omit<RecordDeps, 'token'> & { store: StorePort }) {
+export function useMyInfo() {
+  const { w, ui, server, host, store } = useScreen();
   const token = store.get(KEYS.token);
   const user = reactive<UserRecord>({
     avatar: PLACEHOLDER_AVATAR,

@@ -4,17 +4,9 @@ import { record, text, toastMsg, type Row } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { useCountedPages } from './useCountedPages';
 import { amountRefusal } from './withdrawRules';
-
-export interface WalletDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  host: string;
-}
 
 export interface AccountRecord {
   typeText: string;
@@ -35,7 +27,8 @@ const recordOf = (r: Row): AccountRecord => ({
 });
 
 /** The wallet: balance, the paged records, and the withdrawal dialog. */
-export function useWallet({ w, ui, store, server, host }: WalletDeps) {
+export function useWallet() {
+  const { w, ui, store, server, host } = useScreen();
   const token = store.get(KEYS.token);
   const balance = ref('');
   const dialog = reactive({ shown: false, account: '', amount: '' });
@@ -43,10 +36,6 @@ export function useWallet({ w, ui, store, server, host }: WalletDeps) {
   const withdrawing = useSubmit();
 
   const { list, empty } = useCountedPages({
-    w,
-    ui,
-    server,
-    host,
     token,
     endpoint: EP.accountRecord,
     waitMs: PULL_WAIT_MS,

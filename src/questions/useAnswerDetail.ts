@@ -4,7 +4,7 @@ import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
 import { EVENTS } from '@/shell/windowTable';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen, type StorePort } from '@/shell/use';
 import { useReplies } from './useReplies';
 
 /** Not paid for: the solution answer is a preview with the way to pay. */
@@ -40,15 +40,6 @@ export function solutionOf(r: Row, full: boolean): SolutionView {
   };
 }
 
-export interface AnswerDetailDeps {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  store: StorePort;
-  /** The secure origin, read when the window loaded. */
-  host: string;
-}
-
 /** The given answer id, kept for a later opening without one; else the one kept from the last opening. */
 export function resolveAnswerId(extras: Readonly<Record<string, unknown>>, store: StorePort): string | number | null {
   const guid = extras.guid;
@@ -60,7 +51,8 @@ export function resolveAnswerId(extras: Readonly<Record<string, unknown>>, store
 }
 
 /** The answer detail: access check, free view, full view or preview, adoption, the pay hand-over and the replies. */
-export function useAnswerDetail({ w, ui, server, store, host }: AnswerDetailDeps) {
+export function useAnswerDetail() {
+  const { w, ui, server, store, host } = useScreen();
   // Written before anything reads it.
   const answerId = resolveAnswerId(w.extras, store);
   const token = store.get(KEYS.token);
@@ -73,16 +65,11 @@ export function useAnswerDetail({ w, ui, server, store, host }: AnswerDetailDeps
   const adopting = useSubmit();
 
   const replies = useReplies({
-    ui,
-    server,
-    host,
     token,
     answerId,
     nickname: store.get(KEYS.nickname),
     ownId: store.get(KEYS.replyId),
     armed,
-    store,
-    onDispose: (fn) => w.instance.onDispose(fn),
   });
 
   const id = (): [string, string | number | null] => ['solutionid', answerId];

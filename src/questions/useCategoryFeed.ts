@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { msgOf, rows } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
 import { useSubmit } from '@/common/useSubmit';
-import type { Closable, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen, type Closable } from '@/shell/use';
 import type { Outcome } from '@/shell/serverClient';
 import { EP } from '@/shell/endpoints';
 import { FEED_RULES, type FeedVariant } from './feedRules';
@@ -17,15 +17,6 @@ export interface FeedEntry {
   key: number;
   item: QuestionListItem;
   drawnBy: DrawnBy;
-}
-
-export interface FeedDeps {
-  variant: FeedVariant;
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  /** The secure origin read from `serverhost` when the window loaded. */
-  host: string;
 }
 
 type CategoryId = Category['id'];
@@ -45,7 +36,8 @@ function failureText(r: Outcome<unknown>): string {
 }
 
 /** The category feed's rules: tabs, the page counter, load more, refresh and opening a question. */
-export function useCategoryFeed({ variant, w, ui, server, host }: FeedDeps) {
+export function useCategoryFeed(variant: FeedVariant) {
+  const { w, ui, server, host } = useScreen();
   const rules = FEED_RULES[variant];
   const origin = rules.plainOrigin ? config.plainOrigin : host;
 

@@ -3,22 +3,11 @@ import { FALLBACK_MSG, record, rows, toastMsg, type Row } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
 import { useSubmit } from '@/common/useSubmit';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import type { Outcome } from '@/shell/serverClient';
 import { detailQuery, EP } from '@/shell/endpoints';
 import { answerItemOf, questionDetailOf } from './records';
 import type { AnswerListItem, QuestionDetail } from './types';
-
-export interface IssueDetailDeps {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  /** The secure origin and the token, read when the window loaded. */
-  host: string;
-  token: string | null;
-  /** Where "我要回答" reads the token of the moment. */
-  store: StorePort;
-}
 
 export const PULL_UP_WAIT_MS = 1200;
 export const PULL_DOWN_WAIT_MS = 800;
@@ -35,7 +24,10 @@ export function answersOf(page: Row): AnswerListItem[] {
 }
 
 /** The question detail: the question, "我要回答", and the answer pages under it. */
-export function useIssueDetail({ w, ui, server, host, token, store }: IssueDetailDeps) {
+export function useIssueDetail() {
+  const { w, ui, server, host, store } = useScreen();
+  // read when the window loaded; "我要回答" reads the token of the moment from the store
+  const token = store.get(KEYS.token);
   const guid = w.extras.guid as string | number | undefined;
   const question = ref<QuestionDetail | null>(null);
   const canAnswer = ref(false);

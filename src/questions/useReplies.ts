@@ -6,7 +6,7 @@ import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
 import type { Outcome } from '@/shell/serverClient';
-import type { StorePort, UiPort, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import {
   NO_TARGET,
   canAddress,
@@ -20,10 +20,7 @@ import {
 /** No further replies. */
 export const NO_MORE_REPLIES = 8;
 
-export interface RepliesDeps {
-  ui: UiPort;
-  server: WindowServer;
-  host: string;
+export interface RepliesOptions {
   token: string | null;
   answerId: string | number | null;
   /** The user's own nickname and id, as the personal centre kept them. */
@@ -31,13 +28,11 @@ export interface RepliesDeps {
   ownId: string | null;
   /** "发送" acts only once the solution answer has arrived. */
   armed: Readonly<Ref<boolean>>;
-  /** Where the typed reply is kept until it is sent, per answer. */
-  store: StorePort;
-  onDispose(fn: () => void): void;
 }
 
 /** The thread of replies under an answer: its pages, the addressee, and sending. */
-export function useReplies({ ui, server, host, token, answerId, nickname, ownId, armed, ...keep }: RepliesDeps) {
+export function useReplies({ token, answerId, nickname, ownId, armed }: RepliesOptions) {
+  const { w, ui, server, host, store } = useScreen();
   /** Page 1 has arrived; until it has, the load-more row asks for page 1 again rather than page 2. */
   let firstArrived = false;
   const list = usePagedList<ReplyEntry, Outcome<unknown>>({
@@ -64,12 +59,16 @@ export function useReplies({ ui, server, host, token, answerId, nickname, ownId,
   const target = ref<ReplyTarget>({ ...NO_TARGET });
   const sending = useSubmit();
   const tooLong = computed(() => overWarnLength(input.value));
-  const draft = useDraft({ ui, ...keep }, KEYS.draftReply + String(answerId ?? ''), {
-    read: () => ({ text: input.value }),
-    apply: (d) => {
-      if (typeof d.text === 'string') input.value = d.text;
+  const draft = useDraft(
+    { ui, store, onDispose: (fn) => w.instance.onDispose(fn) },
+    KEYS.draftReply + String(answerId ?? ''),
+    {
+      read: () => ({ text: input.value }),
+      apply: (d) => {
+        if (typeof d.text === 'string') input.value = d.text;
+      },
     },
-  });
+  );
   draft.restore();
 
   function choose(entry: ReplyEntry): void {

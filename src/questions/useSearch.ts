@@ -1,23 +1,17 @@
 import { FALLBACK_MSG, rows, toastMsg } from '@/common/read';
 import { openSearchResults } from '@/common/searchHandOver';
 import { useSubmit } from '@/common/useSubmit';
-import type { UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen, type WindowContext } from '@/shell/use';
 import { EVENTS } from '@/shell/windowTable';
 import { EP } from '@/shell/endpoints';
+import { KEYS } from '@/shell/localStore';
 import { questionItemOf } from './records';
 import type { QuestionListItem } from './types';
 
-export interface SearchDeps {
-  w: WindowContext;
-  ui: UiPort;
-  server: WindowServer;
-  host: string;
-  /** Read when the screen loaded. */
-  token: string | null;
-}
-
 /** The keyword search screen: the login reminder and the search itself. */
-export function useSearchPage({ w, ui, server, host, token }: SearchDeps) {
+export function useSearchPage() {
+  const { w, ui, server, host, store } = useScreen();
+  const token = store.get(KEYS.token);
   const guard = useSubmit();
 
   function ready(): void {

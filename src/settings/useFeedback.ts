@@ -2,22 +2,15 @@ import { ref } from 'vue';
 import { toastMsg } from '@/common/read';
 import { useDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
-import type { StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
-
-export interface FeedbackDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  host: string;
-}
 
 export const EMPTY_FEEDBACK = '您的意见反馈不能为空哟！';
 
 /** Feedback: an empty text is refused here; any answer is said and closes the screen; no answer keeps the text. */
-export function useFeedback({ w, ui, store, server, host }: FeedbackDeps) {
+export function useFeedback() {
+  const { w, ui, store, server, host } = useScreen();
   const token = store.get(KEYS.token);
   const content = ref('');
   const sending = useSubmit();

@@ -5,18 +5,12 @@ import { forgetPersonalDrafts } from '@/common/draftOwner';
 import { text } from '@/common/read';
 import { useSubmit } from '@/common/useSubmit';
 import type { Updater } from '@/common/useUpdate';
-import type { DevicePort, StorePort, UiPort, WindowContext, WindowServer } from '@/shell/use';
+import { useScreen } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
 import { hasToken, KEYS } from '@/shell/localStore';
 import { EVENTS } from '@/shell/windowTable';
 
-export interface SettingsDeps {
-  w: WindowContext;
-  ui: UiPort;
-  store: StorePort;
-  server: WindowServer;
-  device: DevicePort;
-  host: string;
+export interface SettingsOptions {
   update: Pick<Updater, 'check'>;
 }
 
@@ -26,7 +20,8 @@ export const LOGIN_FIRST = '请先登录';
 let loginWindows = 0;
 
 /** Settings logic: the contact panel, the version cell, and the account button chosen when the screen loads. */
-export function useSettings({ w, ui, store, server, device, host, update }: SettingsDeps) {
+export function useSettings({ update }: SettingsOptions) {
+  const { w, ui, store, server, device, host } = useScreen();
   const account = hasToken(store, { emptyIsAbsent: true }) ? LOGOUT : LOGIN_FIRST;
   const versionName = ref('');
   void w.instance.guard(device.versionName()).then((v) => (versionName.value = v));

@@ -5,7 +5,7 @@ import { buildUrl, encodeForm, flatten, type Fields } from './encoding';
 import { config } from '@/config';
 import { mountScreen } from '@/test/mountScreen';
 import { afterEarlyAnswers, failure, ServerClient, type EarlyRequest, type RequestOptions } from './serverClient';
-import { useServer, type WindowServer } from './use';
+import { useScreen, type WindowServer } from './use';
 
 const O = 'https://qa.example.test';
 
@@ -227,7 +227,7 @@ describe('ServerClient', () => {
 
     it("ends a screen's request after the build's default time-out", async () => {
       let server: WindowServer | undefined;
-      const m = mountScreen({ setup: () => ((server = useServer()), () => null) });
+      const m = mountScreen({ setup: () => ((server = useScreen().server), () => null) });
       m.platform.http.on('/app/user/login.html', { hang: true });
       const done = vi.fn();
       void server!.post(O, '/app/user/login.html').then(done);

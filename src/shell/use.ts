@@ -1,6 +1,6 @@
 import { inject } from 'vue';
 import { config } from '@/config';
-import { usePlatform } from '@/platform';
+import { usePlatform, type Platform } from '@/platform';
 import { WINDOW_KEY, type WindowContext as PlatformWindow } from '@/platform/windows/context';
 import type { Fields, Parts } from './encoding';
 import './firstRequests';
@@ -41,38 +41,6 @@ export { focusInto, trapTab } from '@/platform/ui/dialogFocus';
 /** A screen's window, with ids and event names checked against the window table. */
 export type WindowContext = PlatformWindow<WindowId, WindowEvent>;
 
-/** The screen's own window. */
-export function useWindow(): WindowContext {
-  const w = inject(WINDOW_KEY);
-  if (!w) throw new Error('useWindow outside a window');
-  return w as WindowContext;
-}
-
-/** Every port of the platform, for the few screens that need one without a hook of its own. */
-export function usePorts() {
-  const p = usePlatform();
-  const ui = inject(WINDOW_KEY, null)?.ui;
-  return ui ? { ...p, ui } : p;
-}
-
-/** The secure origin as the window reads it when it loads (`serverhost`, written at start). */
-export function useHost(): string {
-  return usePlatform().store.get(KEYS.serverhost) ?? config.secureOrigin;
-}
-
-export function useStore() {
-  return usePlatform().store;
-}
-
-/** The window's UI port (a window not yet shown holds its toasts), or the platform's outside a window. */
-export function useUi() {
-  return inject(WINDOW_KEY, null)?.ui ?? usePlatform().ui;
-}
-
-export function useDevice() {
-  return usePlatform().device;
-}
-
 export interface WindowServer {
   get<T = unknown>(origin: string, path: string, query?: Fields, opts?: RequestOptions): Promise<Outcome<T>>;
   post<T = unknown>(origin: string, path: string, fields?: Fields, opts?: RequestOptions): Promise<Outcome<T>>;
@@ -81,9 +49,7 @@ export interface WindowServer {
 }
 
 /** The ServerClient for this window: answers that arrive after the window closed or reloaded are dropped. */
-export function useServer(): WindowServer {
-  const p = usePlatform();
-  const w = useWindow();
+function serverFor(p: Platform, w: WindowContext): WindowServer {
   const g = w.instance;
   // the window may have sent its screen's first request while the screen's code loaded
   const client = new ServerClient(withEarlyRequests(p.http, aheadOf(g)), p.ui, config.blockingTimeoutMs);
@@ -92,5 +58,37 @@ export function useServer(): WindowServer {
     post: (o, path, f, opts) => g.guard(client.post(o, path, f, opts)),
     upload: (o, path, parts, opts) => g.guard(client.upload(o, path, parts, opts)),
     getJson: (url, opts) => g.guard(client.getJson(url, opts)),
+  };
+}
+
+/** What a screen and its composables reach: every port (the window's UI port), the window, its server client, the host. */
+export interface ScreenContext extends Omit<Platform, 'http' | 'windows'> {
+  w: WindowContext;
+  server: WindowServer;
+  /** The secure origin as the window read it when the screen was set up. */
+  host: string;
+}
+
+/**
+ * The screen's context: one call in the setup of a screen or of its composables gives all it needs. The UI port
+ * is the window's (a window not yet shown holds its toasts); the host is `serverhost` as the window reads it when
+ * it loads (written at start).
+ */
+export function useScreen(): ScreenContext {
+  const p = usePlatform();
+  const maybe = inject(WINDOW_KEY);
+  if (!maybe) throw new Error('useScreen outside a window');
+  const w = maybe as WindowContext;
+  const { http: _http, windows: _windows, ...ports } = p;
+  let server: WindowServer | undefined;
+  return {
+    ...ports,
+    ui: w.ui ?? p.ui,
+    w,
+    host: p.store.get(KEYS.serverhost) ?? config.secureOrigin,
+    // made on first use, so the window's early requests go to the client that sends the screen's requests
+    get server() {
+      return (server ??= serverFor(p, w));
+    },
   };
 }
