@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -127,6 +127,22 @@ export function pageServer(html: string, frontPicture: () => string | undefined)
   };
 }
 
+/**
+ * Helmet's headers for `options`, worked out once: they are the same for every answer, and building
+ * helmet's middleware (its policy parsed, its header names checked) on each request costs more than the answer.
+ */
+export function securityHeaders(options: HelmetOptions): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  const collect = {
+    setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as never, collect as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /** True when a segment of the path starts with a dot (also when written as %2e). */
 export function hasDotSegment(url: string): boolean {
   const path = pathOnly(url);
@@ -144,7 +160,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
   const indexFile = join(settings.staticDir, 'index.html');
   const indexHtml = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined;
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, indexHtml) },
     // pictures and voice notes are shown by builds served elsewhere (WebView, other origins)
     crossOriginEmbedderPolicy: false,
@@ -152,6 +168,11 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
     // a few endpoints are reached on purpose at the plain-HTTP origin of the same host;
     // HSTS belongs to whatever terminates TLS in front of this server
     strictTransportSecurity: false,
+  });
+  // on the raw response before routing, as helmet's middleware does: every answer carries them, errors included
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of security) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
