@@ -129,12 +129,13 @@ export function pageServer(html: string, frontPicture: () => string | undefined)
 
 /**
  * Helmet's headers for `options`, worked out once: they are the same for every answer, and building
- * helmet's middleware (its policy parsed, its header names checked) on each request costs more than the answer.
+ * helmet's middleware (its policy parsed) and setting each header on the raw response on every request
+ * cost more than the feed's answer itself.
  */
-export function securityHeaders(options: HelmetOptions): Array<[string, string]> {
-  const headers: Array<[string, string]> = [];
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
   const collect = {
-    setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]),
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: () => undefined,
   };
   helmet(options)({} as never, collect as never, (error?: unknown) => {
@@ -145,6 +146,8 @@ export function securityHeaders(options: HelmetOptions): Array<[string, string]>
 
 /** True when a segment of the path starts with a dot (also when written as %2e). */
 export function hasDotSegment(url: string): boolean {
+  // a dot can only appear in the decoded path if the address holds one or an escape
+  if (!url.includes('.') && !url.includes('%')) return false;
   const path = pathOnly(url);
   let decoded = path;
   try {
@@ -169,9 +172,9 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
     // HSTS belongs to whatever terminates TLS in front of this server
     strictTransportSecurity: false,
   });
-  // on the raw response before routing, as helmet's middleware does: every answer carries them, errors included
+  // in the reply's own headers, which it writes in one go: every answer carries them, errors included
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of security) reply.raw.setHeader(name, value);
+    reply.headers(security);
     done();
   });
   await app.register(cors, {
@@ -182,8 +185,9 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   // build metadata (/.vite/manifest.json) and any other dot path are not served
-  app.addHook('onRequest', async (request, reply) => {
-    if (hasDotSegment(request.url)) return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hasDotSegment(request.url)) reply.status(404).send(fail(Codes.notFound, '接口不存在'));
+    else done();
   });
 
   const page = indexHtml
