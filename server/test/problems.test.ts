@@ -123,6 +123,23 @@ describe('category feed', () => {
     expect(plan(FEED_SQL.keyAfter)).toMatch(/USING COVERING INDEX \w+ \(.*created_at<\?\)/);
   });
 
+  it.each([
+    ['a category that does not exist', 'none', 1, '分类不存在'],
+    ['a category without questions', 'empty', 1, '没有更多数据了'],
+    ['a page past the end', 'filled', 2, '没有更多数据了'],
+  ])('refuses %s', async (_, which, page, msg) => {
+    const app = await build();
+    const asker = userWithToken(app);
+    const cats = { filled: category(app), empty: category(app, '物理'), none: 9999 };
+    question(app, asker.id, cats.filled);
+    expect((await post(app, '/app/problems/getCatList', { page: 1, c_id: cats.filled })).data).toHaveLength(1);
+    const c_id = cats[which as keyof typeof cats];
+    // asked twice: the second answer comes from the pages kept
+    for (let i = 0; i < 2; i++) {
+      expect(await post(app, '/app/problems/getCatList', { page, c_id })).toEqual({ code: 1, msg, data: '' });
+    }
+  });
+
   it('leaves out questions with an adopted answer', async () => {
     const app = await build();
     const asker = userWithToken(app);

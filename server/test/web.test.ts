@@ -42,34 +42,60 @@ function policy(header: unknown): Map<string, string> {
   );
 }
 
+// every header helmet sets with this server's options, besides the policy
+const HELMET_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
 describe('security headers', () => {
-  it.each(['/', '/app/appcommon/getcategory', '/app/missing', '/uploads/none.png'])(
-    'sends the content security policy and nosniff on %s',
-    async (url) => {
-      const app = await clientApp({ connectOrigins: ['https://restapi.example'] });
-      const res = await app.inject(url);
-      const csp = policy(res.headers['content-security-policy']);
-      const launchHash = `'sha256-${createHash('sha256').update(LAUNCH_STYLE).digest('base64')}'`;
-      expect(Object.fromEntries(csp)).toEqual({
-        'default-src': "'self'",
-        'script-src': "'self'",
-        'style-src': `'self' ${launchHash}`,
-        'style-src-attr': "'unsafe-inline'",
-        'font-src': "'self' data:",
-        'img-src': "'self' data: blob:",
-        'media-src': "'self' blob: data:",
-        'frame-src': 'http: https:',
-        'connect-src': "'self' https://restapi.example",
-        'worker-src': "'self'",
-        'frame-ancestors': "'self'",
-        'object-src': "'none'",
-        'base-uri': "'self'",
-      });
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
-      expect(res.headers['strict-transport-security']).toBeUndefined();
+  it.each([
+    { url: '/' },
+    { url: '/app/appcommon/getcategory' },
+    { url: '/app/missing' },
+    { url: '/uploads/none.png' },
+    { url: '/assets/app-3f2a1b.js' },
+    // refused by the body's schema, and by the form reader
+    { url: '/app/problems/getCatList', method: 'POST' as const, payload: { page: 'x' } },
+    {
+      url: '/app/problems/getCatList',
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'page=%zz',
     },
-  );
+  ])('sends the content security policy and helmet headers on $method $url', async (req) => {
+    const app = await clientApp({ connectOrigins: ['https://restapi.example'] });
+    const res = await app.inject(req);
+    expect(res.headers).toMatchObject(HELMET_HEADERS);
+    const csp = policy(res.headers['content-security-policy']);
+    const launchHash = `'sha256-${createHash('sha256').update(LAUNCH_STYLE).digest('base64')}'`;
+    expect(Object.fromEntries(csp)).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': `'self' ${launchHash}`,
+      'style-src-attr': "'unsafe-inline'",
+      'font-src': "'self' data:",
+      'img-src': "'self' data: blob:",
+      'media-src': "'self' blob: data:",
+      'frame-src': 'http: https:',
+      'connect-src': "'self' https://restapi.example",
+      'worker-src': "'self'",
+      'frame-ancestors': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
 });
 
 describe('files of the built client', () => {

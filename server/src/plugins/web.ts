@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -127,8 +127,27 @@ export function pageServer(html: string, frontPicture: () => string | undefined)
   };
 }
 
+/**
+ * Helmet's headers for `options`, worked out once: they are the same for every answer, and building
+ * helmet's middleware (its policy parsed) and setting each header on the raw response on every request
+ * cost more than the feed's answer itself.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as never, collect as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /** True when a segment of the path starts with a dot (also when written as %2e). */
 export function hasDotSegment(url: string): boolean {
+  // a dot can only appear in the decoded path if the address holds one or an escape
+  if (!url.includes('.') && !url.includes('%')) return false;
   const path = pathOnly(url);
   let decoded = path;
   try {
@@ -144,7 +163,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
   const indexFile = join(settings.staticDir, 'index.html');
   const indexHtml = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined;
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, indexHtml) },
     // pictures and voice notes are shown by builds served elsewhere (WebView, other origins)
     crossOriginEmbedderPolicy: false,
@@ -152,6 +171,11 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
     // a few endpoints are reached on purpose at the plain-HTTP origin of the same host;
     // HSTS belongs to whatever terminates TLS in front of this server
     strictTransportSecurity: false,
+  });
+  // in the reply's own headers, which it writes in one go: every answer carries them, errors included
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
@@ -161,8 +185,9 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   // build metadata (/.vite/manifest.json) and any other dot path are not served
-  app.addHook('onRequest', async (request, reply) => {
-    if (hasDotSegment(request.url)) return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hasDotSegment(request.url)) reply.status(404).send(fail(Codes.notFound, '接口不存在'));
+    else done();
   });
 
   const page = indexHtml

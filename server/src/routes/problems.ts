@@ -139,9 +139,9 @@ const problemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ page: Page, c_id: Id }), response: { 200: Feed } } },
     async (request) => {
       const { page, c_id } = request.body;
-      if (!content.categoryExists(c_id)) return refuse('分类不存在');
       const rows = questions.openInCategory(c_id, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE);
-      if (rows.length === 0) return refuse('没有更多数据了');
+      // a category cannot be removed while a question refers to it, so only an empty page needs the look-up
+      if (rows.length === 0) return refuse(content.categoryExists(c_id) ? '没有更多数据了' : '分类不存在');
       const now = app.now();
       return ok(
         rows.map((q) => ({
