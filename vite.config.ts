@@ -10,10 +10,11 @@ import { vantComponents } from './build/vantComponents';
 import { compileHints } from './build/compileHints';
 import { inlineEntry } from './build/inlineEntry';
 import { launchScreenGroup, startupVantGroup, tabScreensGroup } from './build/startupChunks';
+import { tabScreenPaths } from './build/tabScreens';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
-/** The tab screens home preloads at start-up (`main`, `issue_class`, `more`). */
-const TAB_SCREENS = ['money/PersonalCentre.vue', 'questions/CategoryFeed.vue', 'home/More.vue'].map(src);
+/** The tab screens home preloads at start-up. */
+const TAB_SCREENS = tabScreenPaths();
 
 /**
  * The build tricks the bench can turn off one at a time (`NUVAMO_BUILD_WITHOUT=inline-entry,...`), to measure

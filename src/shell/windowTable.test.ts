@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { TAB_SCREEN_FILES } from '../../build/tabScreens';
+import { TAB_WINDOWS } from '@/tabs';
+import { windowEntry } from './windowTable';
+
+const screenFiles = import.meta.glob<{ default: unknown }>('/src/**/*.vue');
+
+describe('the window table', () => {
+  it.each(TAB_WINDOWS)('shows in %s the screen the build groups as a tab screen', async (id) => {
+    const load = screenFiles[`/src/${TAB_SCREEN_FILES[id]}`];
+    expect(load, TAB_SCREEN_FILES[id]).toBeDefined();
+    expect((await windowEntry(id)!.screen()).default).toBe((await load()).default);
+  });
+});
