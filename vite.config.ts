@@ -11,6 +11,7 @@ import { compileHints } from './build/compileHints';
 import { inlineEntry } from './build/inlineEntry';
 import { launchScreenGroup, startupVantGroup, tabScreensGroup } from './build/startupChunks';
 import { tabScreenPaths } from './build/tabScreens';
+import { SERVER_PREFIXES } from './shared/serverPaths';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 /** The tab screens home preloads at start-up. */
@@ -55,9 +56,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       // In development the reference server answers every request the client sends.
-      proxy: Object.fromEntries(
-        ['/app', '/uploads', '/sandbox', '/v3', '/sns', '/user'].map((p) => [p, 'http://127.0.0.1:8787']),
-      ),
+      proxy: Object.fromEntries(SERVER_PREFIXES.map((p) => [p, 'http://127.0.0.1:8787'])),
     },
     build: {
       target: 'es2022',
