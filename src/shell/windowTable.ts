@@ -11,34 +11,43 @@ export interface WindowEntry {
   props?: Record<string, unknown>;
 }
 
+// Screens that several windows show: one loader each, so a screen that has arrived is known to all of them.
+const home = () => import('@/home/Home.vue');
+const categoryFeed = () => import('@/questions/CategoryFeed.vue');
+const passwordForm = () => import('@/accounts/PasswordForm.vue');
+const cropperAvatar = () => import('@/content/minor/CropperAvatar.vue');
+
+/** The screen that shows a web address in a window of its own. */
+export const WEB_PAGE_SCREEN: ScreenLoader = () => import('@/content/UrlWeb.vue');
+
 export const WINDOW_TABLE = [
-  { id: 'launch', screen: () => import('@/home/Home.vue'), title: '首页' },
-  { id: 'issue', screen: () => import('@/home/Home.vue'), title: '首页' },
+  { id: 'launch', screen: home, title: '首页' },
+  { id: 'issue', screen: home, title: '首页' },
   { id: 'main', screen: () => import('@/money/PersonalCentre.vue'), title: '个人中心' },
   {
     id: 'issue_class',
-    screen: () => import('@/questions/CategoryFeed.vue'),
+    screen: categoryFeed,
     title: '问题分类',
     props: { variant: 'issue_class' },
   },
   {
     id: 'ios_issue_class',
-    screen: () => import('@/questions/CategoryFeed.vue'),
+    screen: categoryFeed,
     title: '问题分类',
     props: { variant: 'ios_issue_class' },
   },
   {
     id: 'new_file',
-    screen: () => import('@/questions/CategoryFeed.vue'),
+    screen: categoryFeed,
     title: '问题分类',
     props: { variant: 'new_file' },
   },
   { id: 'more', screen: () => import('@/home/More.vue'), title: '更多' },
   { id: 'login', screen: () => import('@/accounts/Login.vue'), title: '登录' },
-  { id: 'reg', screen: () => import('@/accounts/PasswordForm.vue'), title: '注册', props: { variant: 'reg' } },
+  { id: 'reg', screen: passwordForm, title: '注册', props: { variant: 'reg' } },
   {
     id: 'forget_password',
-    screen: () => import('@/accounts/PasswordForm.vue'),
+    screen: passwordForm,
     title: '修改密码',
     props: { variant: 'forget_password' },
   },
@@ -65,7 +74,7 @@ export const WINDOW_TABLE = [
   { id: 'my_order', screen: () => import('@/money/MyOrders.vue'), title: '我的订单' },
   { id: 'shezhi', screen: () => import('@/settings/Settings.vue'), title: '设置' },
   { id: 'feedback', screen: () => import('@/settings/Feedback.vue'), title: '意见反馈' },
-  { id: 'urlweb', screen: () => import('@/content/UrlWeb.vue'), title: '网页' },
+  { id: 'urlweb', screen: WEB_PAGE_SCREEN, title: '网页' },
   { id: 'urlcontent', screen: () => import('@/content/UrlContent.vue'), title: '公告' },
   // Screens that no other screen opens.
   { id: 'answer_welfare', screen: () => import('@/content/minor/AnswerWelfare.vue'), title: '答题福利' },
@@ -79,10 +88,10 @@ export const WINDOW_TABLE = [
   { id: 'setting_sample', screen: () => import('@/content/minor/SettingSample.vue'), title: '设置' },
   { id: 'unlock', screen: () => import('@/content/minor/Unlock.vue'), title: '解锁' },
   { id: 'scan', screen: () => import('@/content/minor/Scan.vue'), title: '扫一扫' },
-  { id: 'cropper_avatar', screen: () => import('@/content/minor/CropperAvatar.vue'), title: '裁剪头像' },
+  { id: 'cropper_avatar', screen: cropperAvatar, title: '裁剪头像' },
   {
     id: 'cropper_avatar_square',
-    screen: () => import('@/content/minor/CropperAvatar.vue'),
+    screen: cropperAvatar,
     title: '裁剪头像',
     props: { shape: 'square' },
   },
@@ -114,9 +123,6 @@ export function windowEntry(id: string): WindowEntry | undefined {
 export function isWindowId(id: string): id is WindowId {
   return BY_ID.has(id);
 }
-
-/** The screen that shows a web address in a window of its own. */
-export const WEB_PAGE_SCREEN: ScreenLoader = () => import('@/content/UrlWeb.vue');
 
 /** The screen of a window whose address names no screen of the table. */
 export const PLACEHOLDER_SCREEN: ScreenLoader = () => import('@/content/Placeholder.vue');
