@@ -9,10 +9,12 @@ import { vantGlyphs } from './build/vantGlyphs';
 import { vantComponents } from './build/vantComponents';
 import { inlineEntry } from './build/inlineEntry';
 import { launchScreenGroup, startupVantGroup, tabScreensGroup } from './build/startupChunks';
+import { tabScreenPaths } from './build/tabScreens';
+import { SERVER_PREFIXES } from './shared/serverPaths';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
-/** The tab screens home preloads at start-up (`main`, `issue_class`, `more`). */
-const TAB_SCREENS = ['money/PersonalCentre.vue', 'questions/CategoryFeed.vue', 'home/More.vue'].map(src);
+/** The tab screens home preloads at start-up. */
+const TAB_SCREENS = tabScreenPaths();
 
 /**
  * The build tricks the bench can turn off one at a time (`NUVAMO_BUILD_WITHOUT=inline-entry,...`), to measure
@@ -51,9 +53,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       // In development the reference server answers every request the client sends.
-      proxy: Object.fromEntries(
-        ['/app', '/uploads', '/sandbox', '/v3', '/sns', '/user'].map((p) => [p, 'http://127.0.0.1:8787']),
-      ),
+      proxy: Object.fromEntries(SERVER_PREFIXES.map((p) => [p, 'http://127.0.0.1:8787'])),
     },
     build: {
       target: 'es2022',

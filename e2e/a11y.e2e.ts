@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { WINDOW_TABLE, type WindowId } from '../src/shell/windowTable';
+import { isTabWindow } from '../src/tabs';
 import {
   expect,
   expectAccessible,
@@ -98,11 +99,10 @@ const backTo =
 
 /** Back to the tab screen under the front window, then the home tab. */
 const home: Step = async (p) => {
-  const tabs = ['launch', 'main', 'issue_class', 'more'];
   for (let i = 0; i < 8; i++) {
     const id = await front(p).getAttribute('data-window-id');
     if (id === 'launch') return;
-    if (tabs.includes(id ?? '')) {
+    if (isTabWindow(id ?? '')) {
       await tab('首页')(p);
       await expect(front(p)).toHaveAttribute('data-window-id', 'launch');
       return;

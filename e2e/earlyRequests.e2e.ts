@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { TAB_WINDOWS } from '../src/tabs';
 import { expect, test, windowById } from './fixtures';
 
 const SLIDES = '/app/Appcommon/getAppIndexSlide';
@@ -25,7 +26,7 @@ test('the page starts home’s first requests under its CSP, and home sends neit
   const picture = home.locator('[aria-label="轮播图"] :not([aria-hidden="true"]) > img');
   await expect(picture).toHaveJSProperty('complete', true);
   // Everything start-up sends is out once the tab windows are in.
-  for (const id of ['main', 'issue_class', 'more']) await expect(windowById(page, id)).toBeAttached();
+  for (const id of TAB_WINDOWS) await expect(windowById(page, id)).toBeAttached();
   expect(await page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations)).toBeUndefined();
   // Both early requests were taken by the app...
   expect(

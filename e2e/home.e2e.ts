@@ -1,3 +1,4 @@
+import { TAB_WINDOWS } from '../src/tabs';
 import { expect, front, test, windowById } from './fixtures';
 
 test('starts with the server announcements and slides', async ({ app }) => {
@@ -5,7 +6,7 @@ test('starts with the server announcements and slides', async ({ app }) => {
   await expect(home.getByRole('region', { name: '公告' }).locator('li').first()).not.toBeEmpty();
   await expect(home.getByRole('region', { name: '轮播图' }).locator('img').first()).toBeAttached();
   // The preloaded tab windows exist, hidden.
-  for (const id of ['main', 'issue_class', 'more']) await expect(windowById(app, id)).toBeHidden();
+  for (const id of TAB_WINDOWS) await expect(windowById(app, id)).toBeHidden();
 });
 
 test('the tab bar moves between the tab windows', async ({ app }) => {

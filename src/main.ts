@@ -11,7 +11,7 @@ import { LAUNCH_ID } from './platform/windows/manager';
 import { createSimulator, SIM_KEY, startupChoices, type Simulator } from './platform/simulator/state';
 import { resolveScreen } from './shell/screens';
 import { afterEarlyAnswers, withEarlyRequests, type EarlyRequest } from './shell/serverClient';
-import { KEEP_ON_BACK } from './shell/windowTable';
+import { TAB_WINDOWS } from './tabs';
 import './styles.css';
 
 /** How long the mount waits for home's early answers at most. */
@@ -21,7 +21,7 @@ const EARLY_WAIT_MS = 300;
 const sim: Simulator | null = __SIMULATOR__ ? createSimulator(startupChoices()) : null;
 if (__SIMULATOR__ && sim) (window as unknown as { nuvamoSim: Simulator }).nuvamoSim = sim;
 
-const browser = createBrowserPlatform(sim, KEEP_ON_BACK);
+const browser = createBrowserPlatform(sim, TAB_WINDOWS);
 // Home's first requests, sent by index.html's inline script while this code downloaded (build/earlyRequests.ts).
 const early = (window as { __nuvamoEarly?: Partial<Record<string, EarlyRequest>> }).__nuvamoEarly ?? {};
 const platform = { ...browser, http: withEarlyRequests(browser.http, early) };

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { SERVER_PREFIXES } from '../../shared/serverPaths.js';
 import { ok } from '../src/lib/envelope.js';
 import type { Settings } from '../src/config.js';
 import { build, tempDir } from './helper.js';
@@ -123,6 +124,16 @@ describe('files of the built client', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-type']).toContain(type);
   });
+
+  // the server's own paths are never the page, whatever follows the prefix
+  it.each(SERVER_PREFIXES.map((p) => [`${p}missing`]))(
+    'answers %s with the envelope of an unknown path',
+    async (url) => {
+      const app = await clientApp();
+      const res = await app.inject(url);
+      expect([res.statusCode, res.json()]).toEqual([404, { code: 404, msg: '接口不存在', data: '' }]);
+    },
+  );
 
   it.each([
     ['br', 'br', brotliDecompressSync],

@@ -3,6 +3,7 @@ import { envelope } from '@/platform/http/fake';
 import { createFakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/test/mountScreen';
 import { EP } from '@/shell/endpoints';
+import { isTabWindow, TAB_WINDOWS } from '@/tabs';
 import Home from './Home.vue';
 
 const ANNOUNCEMENTS = [
@@ -40,21 +41,13 @@ describe('home start-up', () => {
     expect(platform.store.get('serverhost')).toBe(location.origin);
     expect(platform.http.requests.map((r) => r.path)).toEqual([EP.announcements, EP.slides]);
     // Home's own requests go first; the tab windows wait for the slides answer...
-    expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(TAB_WINDOWS.map((id) => platform.windows.get(id))).toEqual([undefined, undefined, undefined]);
     platform.http.releaseHanging();
     await vi.advanceTimersByTimeAsync(0);
     // ...and for the frame that draws them, once the page is idle.
     expect(platform.windows.get('main')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1100);
-    expect(['main', 'issue_class', 'more'].map((id) => platform.windows.get(id)?.visible)).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect(TAB_WINDOWS.map((id) => platform.windows.get(id)?.visible)).toEqual([false, false, false]);
     expect(platform.device.statusBar).toEqual({ background: '#DD2517', lightText: true });
   });
 
@@ -239,7 +232,7 @@ describe('announcement ticker', () => {
     await vi.advanceTimersByTimeAsync(0);
     const row = ANNOUNCEMENTS.findIndex((a) => a.type === type);
     await wrapper.findAll('[aria-label="公告"] li')[row].trigger('click');
-    const opened = windows.windows.filter((w) => !['launch', 'main', 'issue_class', 'more'].includes(w.id));
+    const opened = windows.windows.filter((w) => w.id !== 'launch' && !isTabWindow(w.id));
     expect(opened.map((w) => ({ id: w.id, extras: w.extras }))).toEqual(expected ? [expected] : []);
   });
 });

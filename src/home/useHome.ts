@@ -12,6 +12,7 @@ import { tabWindowReady } from '@/common/useTabWindow';
 import { useTicker } from './useTicker';
 import type { Updater } from '@/common/useUpdate';
 import { preloadImage } from '@/common/preloadImage';
+import { TAB_WINDOWS } from '@/tabs';
 
 export interface HomeOptions {
   /** The screen's application update (its overlay is drawn by the screen). */
@@ -127,11 +128,7 @@ export function useHome({ update, afterDrawn }: HomeOptions) {
     const slidesIn = loadSlides();
     launchGone = slidesIn.then(() => liftLaunchImage(announced));
     await slidesIn;
-    whenDrawn(() => {
-      w.preload('main');
-      w.preload('issue_class');
-      w.preload('more');
-    });
+    whenDrawn(() => TAB_WINDOWS.forEach((id) => w.preload(id)));
     tabWindowReady(w, device);
     networkChecks();
     ready.value = true;

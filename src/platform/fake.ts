@@ -16,6 +16,7 @@ import { FakeShare } from './share/fake';
 import { FakeStore } from './store/fake';
 import { FakeUi } from './ui/fake';
 import { FakeVideo } from './video/fake';
+import { TAB_WINDOWS } from '@/tabs';
 import { WindowManager } from './windows/manager';
 
 /** A platform for tests: scripted server, recorded dialogs, in-memory store, a real window registry. */
@@ -59,6 +60,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     recorder: new FakeRecorder(),
     payment: new FakePayment(),
     video: new FakeVideo(),
-    windows: new WindowManager({ keepOnBack: ['main', 'issue_class', 'more'] }),
+    windows: new WindowManager({ keepOnBack: TAB_WINDOWS }),
   };
 }

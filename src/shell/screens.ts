@@ -3,14 +3,7 @@ import { config } from '@/config';
 import type { StorePort } from '@/platform/store/types';
 import type { Extras, ScreenEntry, WindowState } from '@/platform/windows/types';
 import { sendAhead } from './serverClient';
-import { WEB_PAGE_SCREEN, windowEntry, type WindowId } from './windowTable';
-
-// Each screen is its own lazy chunk.
-// Components under a `parts/` folder are pieces of screens, not screens.
-const modules = import.meta.glob<{ default: Component }>([
-  '/src/{shell,home,content,settings,accounts,questions,authoring,money,agency,live}/**/*.vue',
-  '!/src/**/parts/**',
-]);
+import { PLACEHOLDER_SCREEN, WEB_PAGE_SCREEN, windowEntry, type ScreenLoader, type WindowId } from './windowTable';
 
 /** Rejects when the chunk has not arrived in time, so a stalled connection ends like a failed one. */
 function inTime<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -20,30 +13,23 @@ function inTime<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** Screens whose code has arrived, by module path: a window opened on one can draw it in its first pass. */
-const arrived = new Map<string, Component>();
+/** Screens whose code has arrived, by loader: a window opened on one can draw it in its first pass. */
+const arrived = new Map<ScreenLoader, Component>();
 
-function loader(screen: string): (() => Promise<Component>) | undefined {
-  const path = `/src/${screen}.vue`;
-  const m = modules[path];
+function loader(screen: ScreenLoader): () => Promise<Component> {
   // Each call imports afresh: Vite's preload helper puts back a style sheet that failed, and the browser
   // fetches a module again once its fetch failed.
-  return m
-    ? () =>
-        inTime(m(), config.requestTimeoutMs).then((x) => {
-          arrived.set(path, x.default);
-          return x.default;
-        })
-    : undefined;
+  return () =>
+    inTime(screen(), config.requestTimeoutMs).then((x) => {
+      arrived.set(screen, x.default);
+      return x.default;
+    });
 }
-
-const placeholder = loader('content/Placeholder')!;
 
 /** Fetches a window's screen code ahead of its first open, so that open draws at once (a failure is left to it). */
 export function preloadScreen(id: WindowId): void {
   const entry = windowEntry(id);
-  const load = entry && loader(entry.screen);
-  if (load) load().catch(() => undefined);
+  if (entry) loader(entry.screen)().catch(() => undefined);
 }
 
 /**
@@ -70,19 +56,16 @@ export function isWebAddress(address: string): boolean {
 export function resolveScreen(state: WindowState): ScreenEntry {
   const entry = windowEntry(state.address);
   if (entry) {
-    const load = loader(entry.screen);
     // only a table screen is ever drawn in a window's first pass (the launch window's home)
-    return load
-      ? {
-          load,
-          loaded: arrived.get(`/src/${entry.screen}.vue`),
-          props: entry.props,
-          title: entry.title,
-          start: firstRequest(state),
-        }
-      : { load: placeholder, props: { title: entry.title }, title: entry.title };
+    return {
+      load: loader(entry.screen),
+      loaded: arrived.get(entry.screen),
+      props: entry.props,
+      title: entry.title,
+      start: firstRequest(state),
+    };
   }
   const title = typeof state.extras.header === 'string' ? state.extras.header : '';
-  if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN) ?? placeholder, props: {}, title };
-  return { load: placeholder, props: { title: '' }, title };
+  if (isWebAddress(state.address)) return { load: loader(WEB_PAGE_SCREEN), props: {}, title };
+  return { load: loader(PLACEHOLDER_SCREEN), props: { title: '' }, title };
 }

@@ -1,5 +1,4 @@
-/** Paths whose answers come from the question server or the services it stands in for: never cached. */
-export const SERVER_PREFIXES = ['/app/', '/uploads/', '/sandbox/', '/v3/', '/sns/', '/user/'] as const;
+import { isServerPath } from '../../shared/serverPaths';
 
 /** The cache key of the app shell: every start of the page is served this document. */
 export const SHELL_KEY = '/';
@@ -23,7 +22,8 @@ export function route(req: RequestLike, origin: string, precached: ReadonlySet<s
   if (req.method !== 'GET') return network;
   const url = new URL(req.url);
   if (url.origin !== origin) return network;
-  if (SERVER_PREFIXES.some((p) => url.pathname.startsWith(p))) return network;
+  // the server's answers are never cached
+  if (isServerPath(url.pathname)) return network;
   if (req.mode === 'navigate') {
     return url.pathname === '/' || url.pathname === '/index.html' ? { from: 'cache', key: SHELL_KEY } : network;
   }

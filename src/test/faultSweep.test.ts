@@ -12,7 +12,26 @@ import { HOST, mountScreen } from './mountScreen';
 // must not throw, must close what it opened, must say only readable things, must keep what was typed and must
 // let the same tap ask again. The rows' steps must between them reach every endpoint each screen's code sends.
 
-const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue');
+/** A window of the table with its screen loaded, named by the screen's file (a path under src/, without ".vue"). */
+interface Row extends Omit<WindowEntry, 'screen'> {
+  screen: string;
+  component: Component;
+}
+
+function fileOf(component: Component): string {
+  // the SFC compiler names each component's file outside production builds
+  const file = /\/src\/(.+)\.vue$/.exec((component as { __file?: string }).__file ?? '')?.[1];
+  if (!file) throw new Error('a screen of the table names no file');
+  return file;
+}
+
+// Every screen's code is compiled here, which a busy machine takes a while to do.
+const TABLE: Row[] = await Promise.all(
+  (WINDOW_TABLE as readonly WindowEntry[]).map(async (w) => {
+    const component = (await w.screen()).default;
+    return { ...w, screen: fileOf(component), component };
+  }),
+);
 
 // The crop and clip views need a laid-out, loaded picture, which happy-dom never has: each gives a fixed picture.
 vi.mock('@/authoring/parts/cropperClip', () => ({
@@ -268,7 +287,7 @@ const EXTRAS: Partial<Record<WindowId, Extras>> = {
 
 const ENDPOINTS = new Set<string>([...Object.values(EP), ...Object.values(OUTSIDE)]);
 // One row per screen and variant: windows that show the same screen the same way are swept once.
-const WINDOWS = (WINDOW_TABLE as readonly WindowEntry[]).filter(
+const WINDOWS = TABLE.filter(
   (w, i, all) =>
     all.findIndex((o) => o.screen === w.screen && JSON.stringify(o.props) === JSON.stringify(w.props)) === i,
 );
@@ -300,7 +319,6 @@ const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
 const onRejection = (e: PromiseRejectionEvent) => errors.push(e.reason);
 const onProcessRejection = (reason: unknown) => errors.push(reason);
 let mounted: VueWrapper | null = null;
-const screens = new Map<string, Component>();
 function unmountScreen(): void {
   mounted?.unmount();
   mounted = null;
@@ -326,13 +344,6 @@ beforeAll(async () => {
     import('@/money/parts/avatarCrop'),
     import('@/authoring/parts/cropperClip'),
   ]);
-  // Every screen's code is compiled here, which a busy machine takes a while to do.
-  await Promise.all(
-    WINDOWS.map(async (w) => {
-      const load = modules[`/src/${w.screen}.vue`];
-      if (load) screens.set(w.screen, (await load()).default);
-    }),
-  );
 }, SWEEP_TIMEOUT_MS);
 afterAll(() => {
   window.removeEventListener('error', onError);
@@ -396,7 +407,7 @@ const isTextField = (e: Element) => e instanceof HTMLInputElement || e instanceo
 
 /** Run the act on a fresh screen. When a fault has taken away the control a step needs, the act ends there,
  * unless `strict` (all went well, so a missing control is a wrong row). */
-async function run(w: WindowEntry, act: Act, { answer, brokenPicture, retry }: Answers, strict = false): Promise<Run> {
+async function run(w: Row, act: Act, { answer, brokenPicture, retry }: Answers, strict = false): Promise<Run> {
   const x = EXTRAS[w.id as WindowId] ?? {};
   charts.length = 0;
   const platform = createFakePlatform({ serverhost: HOST, token: 'tok', ...x.store });
@@ -412,7 +423,7 @@ async function run(w: WindowEntry, act: Act, { answer, brokenPicture, retry }: A
   const firstStep = act.findIndex((s) => typeof s !== 'object' || !('device' in s));
   const setUp = firstStep < 0 ? act : act.slice(0, firstStep);
   setUp.forEach((s) => typeof s === 'object' && 'device' in s && s.device(platform));
-  const { wrapper, windows } = mountScreen(screens.get(w.screen)!, {
+  const { wrapper, windows } = mountScreen(w.component, {
     platform,
     id: w.id,
     props: w.props,
@@ -557,7 +568,7 @@ function readingProblems(r: Run, where: string): string[] {
   return out;
 }
 
-const ROWS = WINDOWS.filter((w) => modules[`/src/${w.screen}.vue`]);
+const ROWS = WINDOWS;
 const rowCount = ROWS.reduce((n, w) => n + 1 + (EXTRAS[w.id as WindowId]?.acts?.length ?? 0), 0);
 
 describe.each(ROWS.map((w) => [w.id, w] as const))('%s', (_, w) => {
@@ -649,6 +660,8 @@ function resolveImport(from: string, spec: string): string | null {
  * code names (and its rows reach) itself, so the module names no request of the screens that import it.
  */
 const SENT_FOR_THEIR_SCREENS = '/src/shell/firstRequests.ts';
+/** The window table loads every screen, each in a window of its own: a screen that imports it sends none of theirs. */
+const LOADS_EVERY_SCREEN = '/src/shell/windowTable.ts';
 
 /** Endpoint paths named in `screen` (a path under src/) and in everything it imports, type-only imports aside. */
 function endpointsInCode(screen: string): Set<string> {
@@ -657,7 +670,7 @@ function endpointsInCode(screen: string): Set<string> {
   const queue = [`/src/${screen}.vue`];
   while (queue.length) {
     const file = queue.pop()!;
-    if (seen.has(file) || file === SENT_FOR_THEIR_SCREENS) continue;
+    if (seen.has(file) || file === SENT_FOR_THEIR_SCREENS || file === LOADS_EVERY_SCREEN) continue;
     seen.add(file);
     const code = SOURCES[file] ?? '';
     for (const [, key] of code.matchAll(/\b(?:EP|OUTSIDE)\.(\w+)/g)) if (key in PATH_OF) out.add(PATH_OF[key]);

@@ -10,6 +10,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { Settings } from '../config.js';
 import { Codes, fail } from '../lib/envelope.js';
 import { pathOnly } from '../lib/logging.js';
+import { isServerPath } from '../../../shared/serverPaths.js';
 
 // Hashed names under /assets/ never change content; everything else of the client may.
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -199,7 +200,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings) {
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|uploads|sandbox)\//.test(path);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(path);
     // client-side screens load through the app's own index page
     if (isPage && page) return page(request, reply);
     return reply.status(404).send(fail(Codes.notFound, '接口不存在'));
