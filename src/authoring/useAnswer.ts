@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { FALLBACK_MSG, toastMsg } from '@/common/read';
 import { useLocationLookup } from '@/common/useLocationLookup';
-import { useDraft } from '@/common/useDraft';
+import { useDraft, screenDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
@@ -54,7 +54,7 @@ export function useAnswer(deps: AnswerOptions) {
   const guard = useSubmit();
   const guid = w.extras.guid;
   const draftKey = KEYS.draftAnswer + (typeof guid === 'number' || typeof guid === 'string' ? String(guid) : '');
-  const draft = useDraft({ store: screen.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, draftKey, {
+  const draft = useDraft(screenDraft(screen), draftKey, {
     read: () => ({ content: content.value }),
     apply: (d) => {
       if (typeof d.content === 'string') content.value = d.content;

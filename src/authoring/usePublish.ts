@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import { afterDelay } from '@/common/afterLoading';
 import { FALLBACK_MSG, idOf, rows, text, toastMsg } from '@/common/read';
 import { useLocationLookup } from '@/common/useLocationLookup';
-import { useDraft } from '@/common/useDraft';
+import { useDraft, screenDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import type { FilePart, Parts } from '@/shell/encoding';
 import { EP } from '@/shell/endpoints';
@@ -99,7 +99,7 @@ export function usePublish(deps: UploadFormOptions) {
   const isgeo = ref(true);
   const lookup = useLocationLookup(screen, { positionFailure: 'toast', onFailure: () => (isgeo.value = false) });
   const guard = useSubmit();
-  const draft = useDraft({ store: screen.store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftPublish, {
+  const draft = useDraft(screenDraft(screen), KEYS.draftPublish, {
     read: () => ({ ...form, category: category.value ? { ...category.value } : null }),
     apply: (d) => {
       for (const k of ['title', 'describe', 'money'] as const) if (typeof d[k] === 'string') form[k] = d[k];

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { KEYS } from '@/shell/localStore';
-import type { StorePort, UiPort } from '@/shell/use';
+import type { ScreenContext, StorePort, UiPort } from '@/shell/use';
 import { draftKeys, PERSONAL_DRAFTS } from './draftOwner';
 
 export const DRAFT_RESTORED = '已恢复草稿';
@@ -12,6 +12,13 @@ export interface DraftDeps {
   /** The window's dispose hook: a pending write is made when the window closes. */
   onDispose(fn: () => void): void;
 }
+
+/** A screen's draft: its store and UI, written out when its window closes. */
+export const screenDraft = ({ store, ui, w }: Pick<ScreenContext, 'store' | 'ui' | 'w'>): DraftDeps => ({
+  store,
+  ui,
+  onDispose: (fn) => w.instance.onDispose(fn),
+});
 
 export interface DraftOptions<T> {
   /** What the form holds now; watched deeply. */

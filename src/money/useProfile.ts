@@ -2,7 +2,7 @@ import { reactive, ref, watch } from 'vue';
 import { afterLoading } from '@/common/afterLoading';
 import { avatarOf, PLACEHOLDER_AVATAR } from '@/common/avatar';
 import { FALLBACK_MSG, record, text, toastMsg, type Row } from '@/common/read';
-import { DRAFT_RESTORED, useDraft } from '@/common/useDraft';
+import { DRAFT_RESTORED, useDraft, screenDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
@@ -109,7 +109,7 @@ export function useAmendInfo({ surface }: EditorOptions) {
   let pick = 0;
   /** The form as the record filled it: a draft only differs from it. */
   let loaded = { ...form };
-  const draft = useDraft({ store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftProfile, {
+  const draft = useDraft(screenDraft(ports), KEYS.draftProfile, {
     read: () => ({ ...form }),
     apply: (d) => {
       for (const k of ['username', 'alipayAccount', 'alipayName'] as const)

@@ -1,7 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { rows } from '@/common/read';
 import { usePagedList, type PageRead } from '@/common/usePagedList';
-import { useDraft } from '@/common/useDraft';
+import { useDraft, screenDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { EP } from '@/shell/endpoints';
 import { KEYS } from '@/shell/localStore';
@@ -59,16 +59,12 @@ export function useReplies({ token, answerId, nickname, ownId, armed }: RepliesO
   const target = ref<ReplyTarget>({ ...NO_TARGET });
   const sending = useSubmit();
   const tooLong = computed(() => overWarnLength(input.value));
-  const draft = useDraft(
-    { ui, store, onDispose: (fn) => w.instance.onDispose(fn) },
-    KEYS.draftReply + String(answerId ?? ''),
-    {
-      read: () => ({ text: input.value }),
-      apply: (d) => {
-        if (typeof d.text === 'string') input.value = d.text;
-      },
+  const draft = useDraft(screenDraft({ ui, store, w }), KEYS.draftReply + String(answerId ?? ''), {
+    read: () => ({ text: input.value }),
+    apply: (d) => {
+      if (typeof d.text === 'string') input.value = d.text;
     },
-  );
+  });
   draft.restore();
 
   function choose(entry: ReplyEntry): void {

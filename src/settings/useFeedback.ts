@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { toastMsg } from '@/common/read';
-import { useDraft } from '@/common/useDraft';
+import { useDraft, screenDraft } from '@/common/useDraft';
 import { useSubmit } from '@/common/useSubmit';
 import { useScreen } from '@/shell/use';
 import { EP } from '@/shell/endpoints';
@@ -14,7 +14,7 @@ export function useFeedback() {
   const token = store.get(KEYS.token);
   const content = ref('');
   const sending = useSubmit();
-  const draft = useDraft({ store, ui, onDispose: (fn) => w.instance.onDispose(fn) }, KEYS.draftFeedback, {
+  const draft = useDraft(screenDraft({ store, ui, w }), KEYS.draftFeedback, {
     read: () => ({ content: content.value }),
     apply: (d) => {
       if (typeof d.content === 'string') content.value = d.content;
