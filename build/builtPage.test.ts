@@ -1,19 +1,19 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { SHELL_KEY } from '../src/sw/routing';
 import { EARLY_PATHS, earlyRequests } from './earlyRequests';
+import { INLINE_PAGE_ROOT, launchChunkOutput } from './fixtures/inlinePageConfig';
 import { inlineEntry } from './inlineEntry';
 import { launchPreload } from './launchPreload';
 import { precompress } from './precompress';
 import { serviceWorker } from './serviceWorker';
 
 // A small page built with the build's own plugins, in the order vite.config.ts has them, written to disk.
-const root = fileURLToPath(new URL('./fixtures/inlinePage', import.meta.url));
+const root = INLINE_PAGE_ROOT;
 let out = '';
 const read = (f: string) => readFileSync(join(out, f));
 const written = (dir = out, prefix = ''): string[] =>
@@ -38,18 +38,7 @@ beforeAll(async () => {
     build: {
       outDir: out,
       modulePreload: { polyfill: false },
-      rolldownOptions: {
-        output: {
-          codeSplitting: {
-            groups: [
-              {
-                name: (id) => (/[\\/]home\.(ts|css)$/.test(id) ? 'launch' : null),
-                includeDependenciesRecursively: false,
-              },
-            ],
-          },
-        },
-      },
+      rolldownOptions: { output: launchChunkOutput },
     },
   });
 }, 60_000);

@@ -1,7 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
+import { INLINE_PAGE_ROOT, launchChunkOutput } from './fixtures/inlinePageConfig';
 import { ENTRY_GLOBAL, inlineEntry, inlineEntryInto } from './inlineEntry';
 
 type Bundle = Rollup.OutputBundle;
@@ -106,7 +106,7 @@ describe('inlineEntry', () => {
 });
 
 describe('inlineEntry in a build', () => {
-  const root = fileURLToPath(new URL('./fixtures/inlinePage', import.meta.url));
+  const root = INLINE_PAGE_ROOT;
   const built = async () =>
     (
       (await build({
@@ -118,18 +118,7 @@ describe('inlineEntry in a build', () => {
         build: {
           write: false,
           modulePreload: { polyfill: false },
-          rolldownOptions: {
-            output: {
-              codeSplitting: {
-                groups: [
-                  {
-                    name: (id) => (/[\\/]home\.(ts|css)$/.test(id) ? 'launch' : null),
-                    includeDependenciesRecursively: false,
-                  },
-                ],
-              },
-            },
-          },
+          rolldownOptions: { output: launchChunkOutput },
         },
       })) as Rollup.RollupOutput
     ).output;
